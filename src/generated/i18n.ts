@@ -1,0 +1,156 @@
+// The table of texts the screens show, its English table, the locale resolution and the languages
+// the driver can pick. Only English exists; every locale resolves to it.
+
+/** Plain texts of the table; screens quote them by name. New screens add their texts here. */
+const english = {
+  skip: 'Skip',
+  cancel: 'Cancel',
+  add: 'Add',
+  bsw_label: 'BSW',
+  gauges_label: 'Gauges',
+  observed_gravity_label: 'Observed Gravity',
+  seal_on_label: 'Seal On',
+  difference_label: 'Difference',
+  top_temp_label: 'Top Temp',
+  load_label: 'Load',
+  bottom_temp_label: 'Bottom Temp',
+  observed_temp_label: 'Observed Temp',
+  lact_label: 'LACT',
+  submit: 'Submit',
+  seal_off_label: 'Seal Off',
+  top_label: 'Top',
+  bottom_label: 'Bottom',
+  tank_label: 'TANK',
+  output_label: 'Output',
+  oil_label: 'Oil',
+  tank_number_label: 'Tank Number',
+  time_label: 'Time',
+  quantity: 'Quantity',
+  app_title: 'Haulvane Road',
+  loading: 'Loading...',
+  use_your_location: 'Use your location?',
+  location_disclosure:
+    'For the most accurate billing and maximum payout to you the Driver, please allow Haulvane Road to use your location all of the time. Your location will only be recorded while "On Duty".',
+  location_background_use:
+    'Haulvane will use your location in the background to show Locations and timestamps for all Work Order Tasks.',
+  allow: 'Allow',
+  dismiss: 'Dismiss',
+  accept: 'Accept',
+  verify_your_internet_connection: 'Verify your internet connection',
+} as const;
+
+type Texts = { readonly [K in keyof typeof english]: string };
+
+export interface S extends Texts {}
+
+export class S {
+  /** The table loaded last; unset until the first load. */
+  static current: S | undefined;
+  readonly textDirection = 'ltr' as const;
+
+  constructor() {
+    Object.assign(this, english);
+  }
+
+  /** The table in force; the app has one table, so any page context gives the same. */
+  static of(): S {
+    if (!S.current) S.current = new $en();
+    return S.current;
+  }
+
+  /** Parts of the completion confirmation: "I " + bold name + the rest. */
+  confirm_data_is_complete(name: string): { before: string; name: string; after: string } {
+    return { before: 'I ', name, after: ', Confirm that the data is complete to best of my knowledge.\n' };
+  }
+
+  user_already_on_other_device(name: string): string {
+    const lead = name === 'Driver' ? 'You are ' : `${name}, you are `;
+    return `${lead}already logged in on another device. You will be logged out. Do you understand?`;
+  }
+}
+
+/** The English table; it adds nothing to `S`. */
+export class $en extends S {}
+
+export interface Locale {
+  languageCode: string;
+  countryCode: string;
+}
+
+const EN: Locale = { languageCode: 'en', countryCode: '' };
+
+const DEPRECATED_LANGUAGES: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+const DEPRECATED_REGIONS: Record<string, string> = { BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' };
+
+/** The locale as the platform reports it, after replacing deprecated codes. */
+export function canonicalLocale(locale: Locale): Locale {
+  return {
+    languageCode: DEPRECATED_LANGUAGES[locale.languageCode] ?? locale.languageCode,
+    countryCode: DEPRECATED_REGIONS[locale.countryCode] ?? locale.countryCode,
+  };
+}
+
+/** Reads a BCP 47 tag such as "en-US" into a locale. */
+export function localeFromTag(tag: string): Locale {
+  const [language = '', ...rest] = tag.split(/[-_]/);
+  const region = rest.find((part) => /^[A-Za-z]{2}$|^\d{3}$/.test(part)) ?? '';
+  return canonicalLocale({ languageCode: language.toLowerCase(), countryCode: region.toUpperCase() });
+}
+
+function sameLocale(a: Locale, b: Locale): boolean {
+  return a.languageCode === b.languageCode && a.countryCode === b.countryCode;
+}
+
+export const i18n = {
+  getLang(locale: Locale | undefined): string | undefined {
+    if (!locale) return undefined;
+    const l = canonicalLocale(locale);
+    return l.countryCode === '' ? l.languageCode : `${l.languageCode}_${l.countryCode}`;
+  },
+};
+
+export class GeneratedLocalizationsDelegate {
+  readonly supportedLocales: readonly Locale[] = [EN];
+
+  isSupported(locale: Locale | undefined): boolean {
+    if (!locale) return false;
+    const l = canonicalLocale(locale);
+    return this.supportedLocales.some((s) => sameLocale(s, l));
+  }
+
+  load(locale: Locale): Promise<S> {
+    S.current = i18n.getLang(locale) === 'en' ? new $en() : new S();
+    return Promise.resolve(S.current);
+  }
+
+  shouldReload(): boolean {
+    return false;
+  }
+
+  resolution(preferred: readonly Locale[] | undefined, supported: readonly Locale[] = this.supportedLocales): Locale {
+    if (!preferred || preferred.length === 0) return EN;
+    const first = canonicalLocale(preferred[0]);
+    if (!this.isSupported(first)) return EN;
+    const exact = supported.find((s) => sameLocale(s, first));
+    if (exact) return exact;
+    const language = supported.find((s) => s.languageCode === first.languageCode && s.countryCode === '');
+    return language ?? EN;
+  }
+}
+
+export class Language {
+  constructor(
+    readonly code: string,
+    readonly englishName: string,
+    readonly localName: string,
+    readonly flag: string,
+    public selected: boolean,
+  ) {}
+}
+
+export class LanguagesList {
+  readonly languages: Language[] = [
+    new Language('en', 'English', 'English', 'assets/images/united-states-of-america.png', true),
+    new Language('es', 'Spanish', 'Spana', 'assets/images/spain.png', false),
+  ];
+}

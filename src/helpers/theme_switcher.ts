@@ -1,0 +1,25 @@
+// The light/dark switch: starts light, then applies the look remembered under "isDark".
+import { ValueNotifier } from './notifier';
+import { getIsDark, setBrightness } from '../repository/settings_repository';
+
+export type Brightness = 'light' | 'dark';
+
+export const brightness = new ValueNotifier<Brightness>('light');
+
+function apply(value: Brightness): void {
+  if (typeof document !== 'undefined') document.body.classList.toggle('hvn-dark', value === 'dark');
+}
+
+brightness.addListener(apply);
+
+/** Reads the remembered look once at start. */
+export async function restoreBrightness(): Promise<void> {
+  brightness.value = (await getIsDark()) ? 'dark' : 'light';
+  apply(brightness.value);
+}
+
+/** Switches the look and remembers the choice. */
+export function setThemeBrightness(value: Brightness): void {
+  brightness.value = value;
+  setBrightness(value);
+}

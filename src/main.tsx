@@ -1,0 +1,20 @@
+// Entry point: prepares the toolkit, starts loading the configuration asset (not awaited) and runs
+// the application object.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/theme.css';
+import { createRoot } from 'react-dom/client';
+import { configStore } from './platform/config_store';
+import { installPlatform } from './platform/install';
+import { MyApp } from './my_app';
+
+function main(): void {
+  installPlatform();
+  void configStore().load().catch(() => undefined);
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<MyApp />);
+}
+
+main();

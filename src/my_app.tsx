@@ -1,0 +1,108 @@
+// The application object: look, language, the text-scale wrapper around every page and the
+// navigator over the one route table.
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { Suspense, useEffect, useState, type ReactElement } from 'react';
+import { Route, useLocation } from 'react-router-dom';
+import { GeneratedLocalizationsDelegate, localeFromTag } from './generated/i18n';
+import { LoadingAlertHost } from './elements/loading_alert_dialog';
+import { MaxScaleTextWidget } from './elements/max_scale_text';
+import { CircularLoadingWidget } from './elements/circular_loading';
+import { brightness, restoreBrightness } from './helpers/theme_switcher';
+import { ROUTE_TABLE, RouteGenerator } from './route_generator';
+import { configStore } from './platform/config_store';
+import { RouterNavigator, navigatorPort, routeArgument } from './platform/navigator';
+import { getCurrentTextScaling, locale } from './repository/settings_repository';
+
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+export const appNavigator = new RouterNavigator((name) => RouteGenerator.knows(name));
+navigatorPort.install(appNavigator);
+
+const delegate = new GeneratedLocalizationsDelegate();
+
+/** Hands Ionic's router to the named-route navigator. */
+function NavigatorBridge() {
+  const router = useIonRouter();
+  useEffect(() => {
+    appNavigator.attach({
+      push: (path, direction, action) => router.push(path, direction, action),
+      navigateRoot: (path) => router.navigateRoot(path),
+      goBack: () => router.goBack(),
+      canGoBack: () => router.canGoBack(),
+    });
+  }, [router]);
+  return null;
+}
+
+/** Builds the page of one route name with the argument of the push that showed it. */
+function RoutePage({ name }: { name: string }) {
+  const location = useLocation();
+  const [element] = useState<ReactElement | undefined>(
+    () => RouteGenerator.generateRoute({ name, arguments: routeArgument(location.search) })?.build(),
+  );
+  return (
+    <MaxScaleTextWidget>
+      <Suspense fallback={<CircularLoadingWidget height={60} />}>{element}</Suspense>
+    </MaxScaleTextWidget>
+  );
+}
+
+function useNotifier<T>(notifier: { value: T; addListener(l: (v: T) => void): () => void }): T {
+  const [value, setValue] = useState(notifier.value);
+  useEffect(() => notifier.addListener(setValue), [notifier]);
+  return value;
+}
+
+function ConfigErrorScreen({ message }: { message: string }) {
+  return (
+    <div className="hvn-error-screen" role="alert" data-testid="config-error">
+      <h1 className="hvn-headline3">Haulvane Road cannot start</h1>
+      <p className="hvn-body2">{message}</p>
+    </div>
+  );
+}
+
+export function MyApp() {
+  const look = useNotifier(brightness);
+  const appLocale = useNotifier(locale);
+  const [configError, setConfigError] = useState<string | undefined>();
+
+  useEffect(() => {
+    void restoreBrightness();
+    configStore()
+      .load()
+      .catch((e: unknown) => setConfigError(e instanceof Error ? e.message : String(e)));
+  }, []);
+
+  useEffect(() => {
+    // Refresh the stored text scale each time the application builds; not awaited.
+    void getCurrentTextScaling();
+    const resolved = delegate.resolution(
+      [{ languageCode: appLocale.languageCode, countryCode: appLocale.countryCode }],
+    );
+    void delegate.load(resolved);
+    document.documentElement.lang = resolved.languageCode;
+  }, [appLocale, look]);
+
+  if (configError) return <ConfigErrorScreen message={configError} />;
+
+  return (
+    <IonApp data-look={look}>
+      <IonReactMemoryRouter initialEntries={['/Splash']}>
+        <NavigatorBridge />
+        <IonRouterOutlet animated={false}>
+          {ROUTE_TABLE.map(([name]) => (
+            <Route key={name} path={name} caseSensitive element={<RoutePage name={name} />} />
+          ))}
+        </IonRouterOutlet>
+      </IonReactMemoryRouter>
+      <LoadingAlertHost />
+    </IonApp>
+  );
+}
+
+/** The phone's preferred locale, for the resolution at start. */
+export function preferredLocale() {
+  return localeFromTag(typeof navigator === 'undefined' ? 'en' : navigator.language);
+}

@@ -1,0 +1,68 @@
+// The one table of route names. A name is compared exactly and case-sensitively; a name that is not
+// in the table gives no route.
+import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+
+export interface RouteSettings {
+  name: string;
+  arguments?: unknown;
+}
+
+export interface PageRoute {
+  readonly name: string;
+  build(): ReactElement;
+}
+
+type Lazy<P> = LazyExoticComponent<ComponentType<P>>;
+
+function page<P>(load: () => Promise<{ default: ComponentType<P> }>): Lazy<P> {
+  return lazy(load);
+}
+
+const PlaceholderPage = page<{ title: string }>(() => import('./pages/placeholder'));
+
+function placeholder(name: string): () => ReactElement {
+  return () => <PlaceholderPage title={name} />;
+}
+
+function asText(argument: unknown): string {
+  return typeof argument === 'string' ? argument : String(argument ?? '');
+}
+
+function asInt(argument: unknown): number {
+  return typeof argument === 'number' && Number.isInteger(argument) ? argument : Number.parseInt(String(argument), 10) || 0;
+}
+
+type Builder = (argument: unknown) => ReactElement;
+
+const signUp: Builder = placeholder('/SignUp');
+
+/** Route names in the order they are compared. */
+export const ROUTE_TABLE: ReadonlyArray<readonly [string, Builder]> = [
+  ['/Splash', placeholder('/Splash')],
+  ['/Login', placeholder('/Login')],
+  ['/Pages', (a) => <PlaceholderPage title={`/Pages ${asInt(a)}`} />],
+  ['/OrderDetails', (a) => <PlaceholderPage title={`/OrderDetails ${asText(a)}`} />],
+  ['/OrderDetailsLoadValues', (a) => <PlaceholderPage title={`/OrderDetailsLoadValues ${asText(a)}`} />],
+  ['/Settings', placeholder('/Settings')],
+  ['/Permissions', placeholder('/Permissions')],
+  ['/PrivacyPolicy', placeholder('/PrivacyPolicy')],
+  ['/Languages', placeholder('/Languages')],
+  ['/Notifications', placeholder('/Notifications')],
+  ['/SignUp', signUp],
+  ['/MobileVerification', signUp],
+  ['/MobileVerification2', signUp],
+  ['/Help', placeholder('/Help')],
+];
+
+export const RouteGenerator = {
+  generateRoute(settings: RouteSettings): PageRoute | undefined {
+    for (const [name, build] of ROUTE_TABLE) {
+      if (name === settings.name) return { name, build: () => build(settings.arguments) };
+    }
+    return undefined;
+  },
+
+  knows(name: string): boolean {
+    return ROUTE_TABLE.some(([known]) => known === name);
+  },
+};
