@@ -1,0 +1,136 @@
+import '@ionic/react/css/core.css';
+import './theme/theme.css';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { MyApp, appNavigator } from './my_app';
+import { configPort, installConfig } from './platform/config_store';
+import { installMemoryPreferences, type MemoryRawStore } from './platform/preferences';
+import { LoadingAlertDialog } from './elements/loading_alert_dialog';
+import { setTextScaling } from './repository/settings_repository';
+import { brightness } from './helpers/theme_switcher';
+
+let raw: MemoryRawStore;
+
+function visibleTitle(): string {
+  const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) [data-testid="page-title"]')];
+  return pages.at(-1)?.textContent ?? '';
+}
+
+async function settle(): Promise<void> {
+  await new Promise((r) => setTimeout(r, 150));
+}
+
+async function mountApp() {
+  const screen = await render(<MyApp />);
+  await expect.poll(visibleTitle).toBe('/Splash');
+  return screen;
+}
+
+beforeEach(() => {
+  raw = installMemoryPreferences();
+  installConfig({ api_base_url: 'http://127.0.0.1:1/api/' });
+  brightness.value = 'light';
+});
+
+afterEach(() => {
+  LoadingAlertDialog.hideLoadingAlert();
+  configPort.reset();
+});
+
+describe('route table', () => {
+  it('starts on "/Splash" and shows nothing new for an unknown or differently cased name', async () => {
+    await mountApp();
+    expect(appNavigator.pushNamed('/Nowhere')).toBe(false);
+    expect(appNavigator.pushNamed('/login')).toBe(false);
+    await settle();
+    expect(visibleTitle()).toBe('/Splash');
+  });
+
+  it('opens the same sign-up page for its three names', async () => {
+    await mountApp();
+    for (const name of ['/SignUp', '/MobileVerification', '/MobileVerification2']) {
+      expect(appNavigator.pushNamed(name)).toBe(true);
+      await expect.poll(visibleTitle).toBe('/SignUp');
+    }
+  });
+
+  it('hands the argument of a push to the page, converted to its type', async () => {
+    await mountApp();
+    appNavigator.pushNamed('/Pages', 2);
+    await expect.poll(visibleTitle).toBe('/Pages 2');
+    appNavigator.pushReplacementNamed('/OrderDetails', '812');
+    await expect.poll(visibleTitle).toBe('/OrderDetails 812');
+    appNavigator.pushNamedAndRemoveUntil('/Login');
+    await expect.poll(visibleTitle).toBe('/Login');
+    expect(appNavigator.canPop()).toBe(false);
+  });
+});
+
+describe('look and text size', () => {
+  it('applies the stored dark look and restyles every page', async () => {
+    await raw.set('isDark', 'true');
+    await mountApp();
+    await expect.poll(() => document.body.classList.contains('hvn-dark')).toBe(true);
+    const scaffold = () => getComputedStyle(document.querySelector('.ion-page:not(.ion-page-hidden) .hvn-scaled, .hvn-scaled') as Element).backgroundColor;
+    expect(scaffold()).toBe('rgb(44, 44, 44)');
+    appNavigator.pushNamed('/Help');
+    await expect.poll(visibleTitle).toBe('/Help');
+    brightness.value = 'light';
+    await expect.poll(() => document.body.classList.contains('hvn-dark')).toBe(false);
+    expect(scaffold()).toBe('rgb(250, 250, 250)');
+  });
+
+  it('draws every page at the stored text scale and follows a change at once', async () => {
+    await raw.set('textScaling', '1.35');
+    await mountApp();
+    const titleSize = () => {
+      const titles = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-title')];
+      return parseFloat(getComputedStyle(titles.at(-1) as Element).fontSize);
+    };
+    await expect.poll(titleSize).toBeCloseTo(27, 0);
+    appNavigator.pushNamed('/Settings');
+    await expect.poll(visibleTitle).toBe('/Settings');
+    await expect.poll(titleSize).toBeCloseTo(27, 0);
+    setTextScaling(0.8);
+    await expect.poll(titleSize).toBeCloseTo(16, 0);
+  });
+
+  it('starts at 1.0 and stores 1.0 when nothing is stored', async () => {
+    await mountApp();
+    await expect.poll(() => raw.entries.get('textScaling')).toBe('1');
+  });
+});
+
+describe('loading dialog', () => {
+  it('stays single, ignores outside taps and a second hide', async () => {
+    await mountApp();
+    let closed = 0;
+    void LoadingAlertDialog.showLoadingAlert('Updating...').then(() => closed++);
+    void LoadingAlertDialog.showLoadingAlert('Refresh').then(() => closed++);
+    await expect.poll(() => document.querySelectorAll('[data-testid="loading-dialog"]').length).toBe(1);
+    expect(document.querySelector('[data-testid="loading-dialog"]')?.textContent).toBe('Refresh');
+    (document.querySelector('[data-testid="loading-dialog-barrier"]') as HTMLElement).click();
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: () => undefined } }));
+    await settle();
+    expect(LoadingAlertDialog.isOpen()).toBe(true);
+    LoadingAlertDialog.hideLoadingAlert();
+    LoadingAlertDialog.hideLoadingAlert();
+    await expect.poll(() => document.querySelectorAll('[data-testid="loading-dialog"]').length).toBe(0);
+    expect(closed).toBe(2);
+    expect(visibleTitle()).toBe('/Splash');
+  });
+
+  it('shows the indicator alone for an empty text', async () => {
+    await mountApp();
+    void LoadingAlertDialog.showLoadingAlert('');
+    await expect.poll(() => document.querySelector('[data-testid="loading-dialog"]')?.children.length).toBe(2);
+  });
+});
+
+describe('configuration asset', () => {
+  it('shows one clear error instead of a blank page when the asset is malformed', async () => {
+    installConfig({ api_base_url: 'ftp://example.com/' });
+    const screen = await render(<MyApp />);
+    await expect.element(screen.getByRole('alert')).toHaveTextContent('must use https');
+  });
+});
