@@ -57,12 +57,26 @@ describe('route table', () => {
   it('hands the argument of a push to the page, converted to its type', async () => {
     await mountApp();
     appNavigator.pushNamed('/Pages', 2);
-    await expect.poll(visibleTitle).toBe('/Pages 2');
+    await expect.poll(visibleTitle).toBe('History');
+    expect(document.querySelector('[data-testid="pages-shell"]')?.getAttribute('data-tab')).toBe('2');
     appNavigator.pushReplacementNamed('/OrderDetails', '812');
     await expect.poll(visibleTitle).toBe('/OrderDetails 812');
     appNavigator.pushNamedAndRemoveUntil('/Login');
     await expect.poll(visibleTitle).toBe('/Login');
     expect(appNavigator.canPop()).toBe(false);
+  });
+});
+
+describe('pages shell', () => {
+  it('opens on the work-orders tab without an argument and keeps the chosen tab', async () => {
+    await mountApp();
+    appNavigator.pushNamed('/Pages');
+    await expect.poll(visibleTitle).toBe('Work Orders');
+    (document.querySelector('[data-testid="tab-0"]') as HTMLElement).click();
+    await expect.poll(visibleTitle).toBe('Profile');
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: () => undefined } }));
+    await settle();
+    expect(visibleTitle()).toBe('Profile');
   });
 });
 

@@ -19,6 +19,7 @@ function page<P>(load: () => Promise<{ default: ComponentType<P> }>): Lazy<P> {
 }
 
 const PlaceholderPage = page<{ title: string }>(() => import('./pages/placeholder'));
+const PagesTestWidget = page<{ currentTab?: number }>(() => import('./pages/pages'));
 
 function placeholder(name: string): () => ReactElement {
   return () => <PlaceholderPage title={name} />;
@@ -40,7 +41,7 @@ const signUp: Builder = placeholder('/SignUp');
 export const ROUTE_TABLE: ReadonlyArray<readonly [string, Builder]> = [
   ['/Splash', placeholder('/Splash')],
   ['/Login', placeholder('/Login')],
-  ['/Pages', (a) => <PlaceholderPage title={`/Pages ${asInt(a)}`} />],
+  ['/Pages', (a) => <PagesTestWidget currentTab={a === undefined ? undefined : asInt(a)} />],
   ['/OrderDetails', (a) => <PlaceholderPage title={`/OrderDetails ${asText(a)}`} />],
   ['/OrderDetailsLoadValues', (a) => <PlaceholderPage title={`/OrderDetailsLoadValues ${asText(a)}`} />],
   ['/Settings', placeholder('/Settings')],
