@@ -6,6 +6,7 @@ import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { GeneratedLocalizationsDelegate, localeFromTag } from './generated/i18n';
 import { LoadingAlertHost } from './elements/loading_alert_dialog';
+import { SnackBarHost } from './elements/snack_bar';
 import { MaxScaleTextWidget } from './elements/max_scale_text';
 import { CircularLoadingWidget } from './elements/circular_loading';
 import { brightness, restoreBrightness } from './helpers/theme_switcher';
@@ -98,6 +99,7 @@ export function MyApp() {
         </IonRouterOutlet>
       </IonReactMemoryRouter>
       <LoadingAlertHost />
+      <SnackBarHost />
     </IonApp>
   );
 }

@@ -2,6 +2,7 @@
 // the page controller's `ScaffoldKey`.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DialogRequest, ScaffoldHandle, ScaffoldKey } from './scaffold_key';
+import { showAppSnackBar } from './snack_bar';
 
 export interface ScaffoldProps {
   scaffoldKey: ScaffoldKey;
@@ -14,23 +15,15 @@ export interface ScaffoldProps {
   testId?: string;
 }
 
-const SNACKBAR_MS = 4000;
-
 export function Scaffold({ scaffoldKey, header, children, footer, drawer, className, testId }: ScaffoldProps) {
-  const [snack, setSnack] = useState<{ text: string; n: number } | undefined>();
   const [dialogs, setDialogs] = useState<DialogRequest[]>([]);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const snackTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const dialogsRef = useRef<DialogRequest[]>([]);
   dialogsRef.current = dialogs;
 
   const handle = useMemo<ScaffoldHandle>(
     () => ({
-      showSnackBar(text) {
-        clearTimeout(snackTimer.current);
-        setSnack((prev) => ({ text, n: (prev?.n ?? 0) + 1 }));
-        snackTimer.current = setTimeout(() => setSnack(undefined), SNACKBAR_MS);
-      },
+      showSnackBar: showAppSnackBar,
       openDialog(request) {
         setDialogs((list) => [...list, request]);
       },
@@ -48,7 +41,6 @@ export function Scaffold({ scaffoldKey, header, children, footer, drawer, classN
     scaffoldKey.attach(handle);
     return () => {
       scaffoldKey.detach(handle);
-      clearTimeout(snackTimer.current);
       for (const d of dialogsRef.current) d.resolve(undefined);
     };
   }, [scaffoldKey, handle]);
@@ -86,11 +78,6 @@ export function Scaffold({ scaffoldKey, header, children, footer, drawer, classN
           </div>
         </div>
       ))}
-      {snack && (
-        <div key={snack.n} className="hvn-snackbar" role="status" data-testid="snackbar">
-          {snack.text}
-        </div>
-      )}
     </div>
   );
 }

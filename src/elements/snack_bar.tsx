@@ -1,0 +1,41 @@
+// Message bars. Like the app's messenger, one host for the whole app: a bar shown by a page stays in
+// sight when that page is replaced a moment later (the greeting after sign-in, for example).
+import { useSyncExternalStore } from 'react';
+import { ValueNotifier } from '../helpers/notifier';
+
+export const SNACKBAR_MS = 4000;
+
+interface Bar {
+  text: string;
+  n: number;
+}
+
+const current = new ValueNotifier<Bar | undefined>(undefined);
+let timer: ReturnType<typeof setTimeout> | undefined;
+let counter = 0;
+
+export function showAppSnackBar(text: string): void {
+  clearTimeout(timer);
+  current.value = { text, n: ++counter };
+  timer = setTimeout(() => {
+    current.value = undefined;
+  }, SNACKBAR_MS);
+}
+
+export function hideAppSnackBar(): void {
+  clearTimeout(timer);
+  current.value = undefined;
+}
+
+export function SnackBarHost() {
+  const bar = useSyncExternalStore(
+    (l) => current.addListener(l),
+    () => current.value,
+  );
+  if (!bar) return null;
+  return (
+    <div key={bar.n} className="hvn-snackbar" role="status" data-testid="snackbar">
+      {bar.text}
+    </div>
+  );
+}
