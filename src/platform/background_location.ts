@@ -69,6 +69,16 @@ export interface DeviceInfo {
   manufacturer: string;
   version: string;
   platform: string;
+  /** The software framework the app runs on. */
+  framework?: string;
+}
+
+/** The platform side of a service is missing (as in a plain browser without the feature). */
+export class PlatformMissingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PlatformMissingError';
+  }
 }
 
 export interface HttpEvent {

@@ -1,0 +1,237 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LOCATION_TEMPLATE } from '../controllers/location_config';
+import { CONFIG_KEY, HEADERS_KEY, QUEUE_KEY, type TextStore, WebBackgroundLocation } from './background_location_web';
+import type { HttpClient, HttpRequest, HttpResponse } from './http';
+import type { RawPosition } from './location_record';
+import type { PermissionWord, PositionSource } from './location_sources';
+import { MemorySecureStorage } from './secure_storage';
+
+class MemoryTextStore implements TextStore {
+  readonly entries = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.entries.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
+class FakeSource implements PositionSource {
+  private onPosition: ((p: RawPosition) => void) | undefined;
+  word: PermissionWord = 'granted';
+  available(): boolean {
+    return true;
+  }
+  async watch(onPosition: (p: RawPosition) => void): Promise<() => void> {
+    this.onPosition = onPosition;
+    return () => {
+      this.onPosition = undefined;
+    };
+  }
+  get watching(): boolean {
+    return this.onPosition !== undefined;
+  }
+  emit(latitude: number, longitude = -102): void {
+    this.onPosition?.({ latitude, longitude, accuracy: 5, altitude: 800, heading: 90, speed: 10, timestamp: Date.UTC(2024, 0, 1) });
+  }
+  async current(): Promise<RawPosition> {
+    return { latitude: 1, longitude: 2, accuracy: 5, altitude: null, heading: null, speed: null, timestamp: 0 };
+  }
+  async permission(): Promise<PermissionWord> {
+    return this.word;
+  }
+  async request(): Promise<PermissionWord> {
+    return this.word;
+  }
+  async deviceInfo() {
+    return { model: 'm', manufacturer: 'v', version: '1', platform: 'web' };
+  }
+}
+
+/** Records uploads; answers with `status`, or holds each answer until `release` when `hold` is set. */
+class FakeUploads implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  status = 200;
+  hold = false;
+  inFlight = 0;
+  maxInFlight = 0;
+  private held: Array<() => void> = [];
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    this.inFlight++;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
+    this.inFlight--;
+    return { status: this.status, headers: {}, body: '{}' };
+  }
+  release(): void {
+    const held = this.held;
+    this.held = [];
+    held.forEach((r) => r());
+  }
+  stream(): never {
+    throw new Error('not used');
+  }
+  bodies(): Array<{ id?: string; points: Array<{ lat: number }> }> {
+    return this.requests.map((r) => JSON.parse(r.body as string));
+  }
+}
+
+const onDuty = {
+  url: 'https://dispatch.example.test/null.php/rest/v2/users/geolocate',
+  params: { id: '17' },
+  headers: { 'Hvn-Key': 'T0KEN' },
+  httpRootProperty: 'points',
+  batchSync: true,
+  maxBatchSize: 10,
+  autoSync: false,
+  distanceFilter: 20,
+  locationTemplate: LOCATION_TEMPLATE,
+};
+
+const made: WebBackgroundLocation[] = [];
+function service(parts: { store: MemoryTextStore; secure: MemorySecureStorage; uploads: FakeUploads; source?: FakeSource }) {
+  const s = new WebBackgroundLocation({ source: parts.source ?? new FakeSource(), store: parts.store, secure: () => parts.secure, http: () => parts.uploads, events: new EventTarget(), retryBaseMs: 60_000 });
+  made.push(s);
+  return s;
+}
+
+afterEach(() => {
+  made.splice(0).forEach((s) => s.dispose());
+});
+
+function world() {
+  return { store: new MemoryTextStore(), secure: new MemorySecureStorage(), uploads: new FakeUploads(), source: new FakeSource() };
+}
+
+describe('WebBackgroundLocation recording', () => {
+  it('records only positions beyond the distance filter, and only while tracking', async () => {
+    const w = world();
+    const bg = service(w);
+    await bg.ready(onDuty);
+    w.source.emit(31.0);
+    expect(w.source.watching).toBe(false);
+    await bg.start();
+    w.source.emit(31.0);
+    w.source.emit(31.0001); // about 11 m: filtered
+    w.source.emit(31.001); // about 111 m
+    await bg.stop();
+    w.source.emit(32.0);
+    expect((await bg.pending()).map((q) => q.record.lat)).toEqual([31.0, 31.001]);
+  });
+
+  it('keeps tracking and the kept positions across a reload of the page', async () => {
+    const w = world();
+    const first = service(w);
+    await first.ready(onDuty);
+    await first.start();
+    w.source.emit(31.0);
+    first.dispose();
+    const source = new FakeSource();
+    const second = service({ ...w, source });
+    const state = await second.ready({ distanceFilter: 20 });
+    expect(state).toMatchObject({ enabled: true, trackingMode: 1, url: onDuty.url });
+    expect(state.foregroundService).toBeUndefined();
+    expect(source.watching).toBe(true);
+    expect(await second.pending()).toHaveLength(1);
+  });
+});
+
+describe('WebBackgroundLocation uploads', () => {
+  async function withPositions(w: ReturnType<typeof world>, count: number) {
+    const bg = service(w);
+    await bg.ready(onDuty);
+    await bg.start();
+    for (let i = 0; i < count; i++) w.source.emit(30 + i * 0.01);
+    return bg;
+  }
+
+  it('sends batches of at most 10 under "points" with the id and the token', async () => {
+    const w = world();
+    const bg = await withPositions(w, 23);
+    const sent = await bg.sync();
+    expect(sent).toHaveLength(23);
+    expect(w.uploads.bodies().map((b) => b.points.length)).toEqual([10, 10, 3]);
+    expect(w.uploads.bodies().every((b) => b.id === '17')).toBe(true);
+    expect(w.uploads.requests[0]).toMatchObject({ method: 'POST', url: onDuty.url, headers: { 'Content-Type': 'application/json', 'Hvn-Key': 'T0KEN' } });
+    expect(w.uploads.bodies()[2].points[2]).toEqual({ lat: 30.22, lng: -102, bearing: 90, altitude: 800, speed: 10, timestamp: '2024-01-01T00:00:00.000Z' });
+    expect(await bg.pending()).toEqual([]);
+  });
+
+  it('loses nothing while uploads are refused, also across a reload, and sends each once afterwards', async () => {
+    const w = world();
+    const bg = await withPositions(w, 12);
+    w.uploads.status = 503;
+    await expect(bg.sync()).rejects.toThrow(/status 503/);
+    expect(await bg.pending()).toHaveLength(12);
+    bg.dispose();
+    const reloaded = service(w);
+    await reloaded.ready({});
+    w.uploads.status = 200;
+    w.uploads.requests.length = 0;
+    await reloaded.sync();
+    const lats = w.uploads.bodies().flatMap((b) => b.points.map((p) => p.lat));
+    expect(lats).toHaveLength(12);
+    expect(new Set(lats).size).toBe(12);
+    expect(JSON.parse(w.store.getItem(QUEUE_KEY) ?? 'null')).toEqual([]);
+  });
+
+  it('runs one upload pass at a time; a sync asked during a pass adds one more round', async () => {
+    const w = world();
+    const bg = await withPositions(w, 3);
+    w.uploads.hold = true;
+    const first = bg.sync();
+    await new Promise((r) => setTimeout(r, 0));
+    w.source.emit(35);
+    const second = bg.sync();
+    const third = bg.sync();
+    w.uploads.release();
+    await new Promise((r) => setTimeout(r, 0));
+    w.uploads.release();
+    const sent = await first;
+    expect(await second).toBe(sent);
+    expect(await third).toBe(sent);
+    expect(w.uploads.maxInFlight).toBe(1);
+    expect(w.uploads.bodies().map((b) => b.points.length)).toEqual([3, 1]);
+  });
+});
+
+describe('WebBackgroundLocation headers', () => {
+  it('keeps the token out of the stored configuration and state, and forgets it on empty headers', async () => {
+    const w = world();
+    const bg = service(w);
+    const state = await bg.ready(onDuty);
+    expect(state.headers).toBeUndefined();
+    expect(w.store.getItem(CONFIG_KEY)).not.toContain('T0KEN');
+    expect(w.secure.entries.get(HEADERS_KEY)).toBe('{"Hvn-Key":"T0KEN"}');
+
+    const source = new FakeSource();
+    const reloaded = service({ ...w, source });
+    await reloaded.ready({});
+    await reloaded.start();
+    await reloaded.setConfig({ headers: {} });
+    expect(w.secure.entries.has(HEADERS_KEY)).toBe(false);
+    source.emit(0);
+    await reloaded.sync().catch(() => undefined);
+    expect(w.uploads.requests.length).toBeGreaterThan(0);
+    for (const r of w.uploads.requests) expect(r.headers?.['Hvn-Key']).toBeUndefined();
+  });
+});
+
+describe('WebBackgroundLocation permission', () => {
+  it.each([
+    ['granted', 3],
+    ['denied', 2],
+    ['prompt', 0],
+  ] as const)('reports %s as status %i', async (word, status) => {
+    const w = world();
+    w.source.word = word;
+    const bg = service(w);
+    expect(await bg.getProviderState()).toEqual({ enabled: true, status });
+    if (word === 'granted') expect(await bg.requestPermission()).toBe(3);
+    else await expect(bg.requestPermission()).rejects.toThrow('refused');
+  });
+});

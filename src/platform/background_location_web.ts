@@ -1,0 +1,478 @@
+// The background location service of the browser (and of the phone's web view until a native
+// binding exists). It watches the position while tracking is on, keeps every recorded position in
+// the page's storage until the upload address has accepted it, uploads in batches with the
+// configured root key, parameters and headers, and retries failed uploads later. The browser's
+// online and offline events are its connectivity reports.
+//
+// Two choices of the web side:
+// - A browser grants location to a page or refuses it; it has no separate "always" permission. A
+//   granted permission is therefore reported as status 3 (always), since tracking then runs for as
+//   long as the app is open, which is all a browser allows.
+// - The upload headers carry the driver's API token. They are never written with the rest of the
+//   configuration: they stay in memory and in the encrypted storage, and a configuration with empty
+//   headers (log-out) removes them from both.
+import {
+  type AuthorizationEvent,
+  type BackgroundLocationService,
+  type ConnectivityEvent,
+  type DeviceInfo,
+  type HttpEvent,
+  type LocationSettings,
+  type LocationState,
+  type ProviderState,
+  type RecordedLocation,
+  type Unsubscribe,
+  setDefaultBackgroundLocation,
+} from './background_location';
+import { http, type HttpClient } from './http';
+import { distanceMetres, type RawPosition, renderRecord, toRecordedLocation, type UploadRecord } from './location_record';
+import { defaultPositionSource, type PermissionWord, type PositionSource } from './location_sources';
+import { log } from './log';
+import { secureStorage, type SecureStorage } from './secure_storage';
+
+export const CONFIG_KEY = 'hvn.bgloc.config';
+export const QUEUE_KEY = 'hvn.bgloc.queue';
+export const HEADERS_KEY = 'bg_location_headers';
+
+export interface TextStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface QueuedLocation {
+  uuid: string;
+  location: RecordedLocation;
+  record: UploadRecord;
+}
+
+export interface WebLocationOptions {
+  source?: PositionSource;
+  store?: TextStore;
+  secure?: () => SecureStorage;
+  http?: () => HttpClient;
+  /** Where the online and offline events come from. */
+  events?: EventTarget;
+  /** First wait before a failed upload is tried again; it doubles up to `retryMaxMs`. */
+  retryBaseMs?: number;
+  retryMaxMs?: number;
+}
+
+/** The service's defaults for settings no configuration gave. */
+const DEFAULTS: LocationSettings = {
+  debug: false,
+  desiredAccuracy: -1,
+  distanceFilter: 10,
+  httpRootProperty: 'location',
+  batchSync: false,
+  maxBatchSize: -1,
+  autoSync: true,
+  logLevel: 0,
+};
+
+type Listener<E> = (event: E) => void;
+
+function readJson(store: TextStore, key: string): unknown {
+  const text = store.getItem(key);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    log(`Stored location data "${key}" is unreadable; starting it anew`);
+    return undefined;
+  }
+}
+
+function isQueued(value: unknown): value is QueuedLocation {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<QueuedLocation>;
+  return typeof v.uuid === 'string' && typeof v.record === 'object' && v.record !== null && typeof v.location === 'object' && v.location !== null;
+}
+
+function statusOf(word: PermissionWord): number {
+  if (word === 'granted') return 3;
+  if (word === 'denied') return 2;
+  return 0;
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function newUuid(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+export class WebBackgroundLocation implements BackgroundLocationService {
+  private readonly source: PositionSource;
+  private readonly store: TextStore;
+  private readonly secure: () => SecureStorage;
+  private readonly httpClient: () => HttpClient;
+  private readonly events: EventTarget | undefined;
+  private readonly retryBaseMs: number;
+  private readonly retryMaxMs: number;
+
+  private loading: Promise<void> | undefined;
+  private settings: LocationSettings = { ...DEFAULTS };
+  private headers: Record<string, string> = {};
+  private enabled = false;
+  private isMoving = false;
+  private queue: QueuedLocation[] = [];
+  private stopWatch: (() => void) | undefined;
+  private lastRecorded: RawPosition | undefined;
+  private lastLocation: RecordedLocation | undefined;
+
+  private pass: Promise<RecordedLocation[]> | undefined;
+  private passAgain = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelay: number;
+
+  private readonly locationListeners = new Set<Listener<RecordedLocation>>();
+  private readonly locationErrorListeners = new Set<Listener<Error>>();
+  private readonly motionListeners = new Set<Listener<RecordedLocation>>();
+  private readonly providerListeners = new Set<Listener<ProviderState>>();
+  private readonly connectivityListeners = new Set<Listener<ConnectivityEvent>>();
+  private readonly authorizationListeners = new Set<Listener<AuthorizationEvent>>();
+  private readonly httpListeners = new Set<Listener<HttpEvent>>();
+
+  constructor(options: WebLocationOptions = {}) {
+    this.source = options.source ?? defaultPositionSource();
+    this.store = options.store ?? localStorage;
+    this.secure = options.secure ?? secureStorage;
+    this.httpClient = options.http ?? http;
+    this.events = options.events ?? (typeof window !== 'undefined' ? window : undefined);
+    this.retryBaseMs = options.retryBaseMs ?? 10_000;
+    this.retryMaxMs = options.retryMaxMs ?? 300_000;
+    this.retryDelay = this.retryBaseMs;
+  }
+
+  // ---- configuration and state ----
+
+  private ensureLoaded(): Promise<void> {
+    if (!this.loading) this.loading = this.load();
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
+    const saved = readJson(this.store, CONFIG_KEY);
+    if (typeof saved === 'object' && saved !== null) {
+      const { settings, enabled } = saved as { settings?: LocationSettings; enabled?: boolean };
+      this.settings = { ...DEFAULTS, ...(settings ?? {}) };
+      delete this.settings.headers;
+      this.enabled = enabled === true;
+    }
+    const queued = readJson(this.store, QUEUE_KEY);
+    this.queue = Array.isArray(queued) ? queued.filter(isQueued) : [];
+    try {
+      const text = await this.secure().get(HEADERS_KEY);
+      const parsed: unknown = text === undefined ? {} : JSON.parse(text);
+      if (typeof parsed === 'object' && parsed !== null) this.headers = parsed as Record<string, string>;
+    } catch (e) {
+      log('The stored upload headers are unreadable; uploads wait for a new configuration', describe(e));
+    }
+    this.events?.addEventListener('online', this.onOnline);
+    this.events?.addEventListener('offline', this.onOffline);
+    this.watchPermission();
+  }
+
+  private persistConfig(): void {
+    const { headers: _omitted, ...settings } = this.settings;
+    try {
+      this.store.setItem(CONFIG_KEY, JSON.stringify({ settings, enabled: this.enabled }));
+    } catch (e) {
+      log('The location configuration could not be stored', describe(e));
+    }
+  }
+
+  private persistQueue(): void {
+    try {
+      this.store.setItem(QUEUE_KEY, JSON.stringify(this.queue));
+    } catch (e) {
+      log('The recorded positions could not be stored', describe(e));
+    }
+  }
+
+  private async applySettings(config: LocationSettings): Promise<void> {
+    const { headers, ...rest } = config;
+    this.settings = { ...this.settings, ...rest };
+    this.persistConfig();
+    if (headers !== undefined) {
+      this.headers = { ...headers };
+      if (Object.keys(headers).length === 0) await this.secure().remove(HEADERS_KEY);
+      else await this.secure().set(HEADERS_KEY, JSON.stringify(headers));
+    }
+  }
+
+  private state(): LocationState {
+    // The headers (the driver's token) are not part of the reported state.
+    const { headers: _omitted, ...settings } = this.settings;
+    return { ...settings, enabled: this.enabled, trackingMode: 1 };
+  }
+
+  async ready(config: LocationSettings): Promise<LocationState> {
+    await this.ensureLoaded();
+    await this.applySettings(config);
+    // Tracking that was on when the page went away goes on (the service does not stop on terminate).
+    if (this.enabled) await this.startWatching();
+    if (this.queue.length > 0) this.autoSync();
+    return this.state();
+  }
+
+  async setConfig(config: LocationSettings): Promise<LocationState> {
+    await this.ensureLoaded();
+    await this.applySettings(config);
+    return this.state();
+  }
+
+  async getState(): Promise<LocationState> {
+    await this.ensureLoaded();
+    return this.state();
+  }
+
+  async start(): Promise<LocationState> {
+    await this.ensureLoaded();
+    this.enabled = true;
+    this.persistConfig();
+    await this.startWatching();
+    return this.state();
+  }
+
+  async stop(): Promise<LocationState> {
+    await this.ensureLoaded();
+    this.enabled = false;
+    this.persistConfig();
+    this.stopWatch?.();
+    this.stopWatch = undefined;
+    this.lastRecorded = undefined;
+    return this.state();
+  }
+
+  async changePace(isMoving: boolean): Promise<boolean> {
+    await this.ensureLoaded();
+    this.isMoving = isMoving;
+    if (this.lastLocation) {
+      const moved = { ...this.lastLocation, isMoving };
+      for (const l of [...this.motionListeners]) l(moved);
+    }
+    return isMoving;
+  }
+
+  // ---- positions ----
+
+  private async startWatching(): Promise<void> {
+    if (this.stopWatch) return;
+    try {
+      this.stopWatch = await this.source.watch(
+        (p) => this.positionArrived(p),
+        (e) => this.locationErrorListeners.forEach((l) => l(e)),
+      );
+    } catch (e) {
+      const error = e instanceof Error ? e : new Error(String(e));
+      for (const l of [...this.locationErrorListeners]) l(error);
+    }
+  }
+
+  private positionArrived(p: RawPosition): void {
+    if (!this.enabled) return;
+    const filter = this.settings.distanceFilter ?? 0;
+    if (this.lastRecorded && filter > 0 && distanceMetres(this.lastRecorded, p) < filter) return;
+    this.lastRecorded = p;
+    const location = toRecordedLocation(p, this.isMoving);
+    const uuid = newUuid();
+    this.queue.push({ uuid, location, record: renderRecord(this.settings.locationTemplate, location, uuid) });
+    this.persistQueue();
+    this.lastLocation = location;
+    for (const l of [...this.locationListeners]) l(location);
+    this.autoSync();
+  }
+
+  /** The positions kept and not yet accepted by the upload address. */
+  async pending(): Promise<QueuedLocation[]> {
+    await this.ensureLoaded();
+    return this.queue.map((q) => ({ ...q }));
+  }
+
+  async getCurrentPosition(options: { timeout?: number; maximumAge?: number; samples?: number } = {}): Promise<RecordedLocation> {
+    return toRecordedLocation(await this.source.current(options), this.isMoving);
+  }
+
+  // ---- uploads ----
+
+  private autoSync(): void {
+    if (this.settings.autoSync === false || !this.settings.url) return;
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
+    this.sync().catch(() => undefined);
+  }
+
+  /**
+   * Uploads what is kept. A call while an upload pass runs does not start a second one beside it:
+   * it asks the running pass for one more round and answers with it.
+   */
+  sync(): Promise<RecordedLocation[]> {
+    if (this.pass) {
+      this.passAgain = true;
+      return this.pass;
+    }
+    const run = this.runPasses().finally(() => {
+      if (this.pass === run) this.pass = undefined;
+    });
+    this.pass = run;
+    return run;
+  }
+
+  private async runPasses(): Promise<RecordedLocation[]> {
+    await this.ensureLoaded();
+    const sent: RecordedLocation[] = [];
+    do {
+      this.passAgain = false;
+      sent.push(...(await this.uploadAll()));
+    } while (this.passAgain);
+    return sent;
+  }
+
+  private batchSize(): number {
+    if (!this.settings.batchSync) return 1;
+    const max = this.settings.maxBatchSize ?? -1;
+    return max > 0 ? max : Number.MAX_SAFE_INTEGER;
+  }
+
+  private async uploadAll(): Promise<RecordedLocation[]> {
+    const url = this.settings.url;
+    if (!url) return [];
+    const sent: RecordedLocation[] = [];
+    while (this.queue.length > 0) {
+      const batch = this.queue.slice(0, this.batchSize());
+      const records = batch.map((q) => q.record);
+      const root = this.settings.httpRootProperty ?? 'location';
+      const body = { ...(this.settings.params ?? {}), [root]: this.settings.batchSync ? records : records[0] };
+      let event: HttpEvent;
+      try {
+        const reply = await this.httpClient().send({
+          method: 'POST',
+          url,
+          headers: { 'Content-Type': 'application/json', ...this.headers },
+          body: JSON.stringify(body),
+        });
+        event = { success: reply.status >= 200 && reply.status < 300, status: reply.status, responseText: reply.body };
+      } catch (e) {
+        event = { success: false, status: 0, responseText: describe(e) };
+      }
+      for (const l of [...this.httpListeners]) l(event);
+      if (!event.success) {
+        this.scheduleRetry();
+        throw new Error(`Upload of ${batch.length} positions failed (status ${event.status})`);
+      }
+      const done = new Set(batch.map((q) => q.uuid));
+      this.queue = this.queue.filter((q) => !done.has(q.uuid));
+      this.persistQueue();
+      sent.push(...batch.map((q) => q.location));
+      this.retryDelay = this.retryBaseMs;
+    }
+    return sent;
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== undefined) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(this.retryDelay * 2, this.retryMaxMs);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.autoSync();
+    }, delay);
+  }
+
+  // ---- permission, provider, device ----
+
+  private async providerState(): Promise<ProviderState> {
+    return { enabled: this.source.available(), status: statusOf(await this.source.permission()) };
+  }
+
+  private watchPermission(): void {
+    const perms = typeof navigator !== 'undefined' ? navigator.permissions : undefined;
+    if (!perms || !this.source.available()) return;
+    perms
+      .query({ name: 'geolocation' })
+      .then((status) => {
+        status.onchange = () => {
+          void this.providerState().then((s) => this.providerListeners.forEach((l) => l(s)));
+        };
+      })
+      .catch(() => undefined);
+  }
+
+  async getProviderState(): Promise<ProviderState> {
+    return this.providerState();
+  }
+
+  async requestPermission(): Promise<number> {
+    const word = await this.source.request();
+    const status = statusOf(word);
+    const event: AuthorizationEvent = word === 'granted' ? { success: true, status } : { success: false, status, error: 'Location permission refused' };
+    for (const l of [...this.authorizationListeners]) l(event);
+    if (word !== 'granted') throw new Error('Location permission refused');
+    return status;
+  }
+
+  getDeviceInfo(): Promise<DeviceInfo> {
+    return this.source.deviceInfo();
+  }
+
+  // ---- callbacks ----
+
+  private readonly onOnline = () => this.connectivityChanged(true);
+  private readonly onOffline = () => this.connectivityChanged(false);
+
+  private connectivityChanged(connected: boolean): void {
+    const event = { connected };
+    for (const l of [...this.connectivityListeners]) l(event);
+    if (connected && this.queue.length > 0) this.autoSync();
+  }
+
+  private static add<E>(set: Set<Listener<E>>, listener: Listener<E>): Unsubscribe {
+    set.add(listener);
+    return () => void set.delete(listener);
+  }
+
+  onLocation(callback: (location: RecordedLocation) => void, onError?: (error: Error) => void): Unsubscribe {
+    const off = WebBackgroundLocation.add(this.locationListeners, callback);
+    const offError = onError ? WebBackgroundLocation.add(this.locationErrorListeners, onError) : () => undefined;
+    return () => {
+      off();
+      offError();
+    };
+  }
+
+  onMotionChange(callback: (location: RecordedLocation) => void): Unsubscribe {
+    return WebBackgroundLocation.add(this.motionListeners, callback);
+  }
+
+  onProviderChange(callback: (event: ProviderState) => void): Unsubscribe {
+    return WebBackgroundLocation.add(this.providerListeners, callback);
+  }
+
+  onConnectivityChange(callback: (event: ConnectivityEvent) => void): Unsubscribe {
+    void this.ensureLoaded();
+    return WebBackgroundLocation.add(this.connectivityListeners, callback);
+  }
+
+  onAuthorization(callback: (event: AuthorizationEvent) => void): Unsubscribe {
+    return WebBackgroundLocation.add(this.authorizationListeners, callback);
+  }
+
+  onHttp(callback: (event: HttpEvent) => void): Unsubscribe {
+    return WebBackgroundLocation.add(this.httpListeners, callback);
+  }
+
+  /** Stops watching, retrying and listening (tests; the app keeps one service for the whole run). */
+  dispose(): void {
+    this.stopWatch?.();
+    this.stopWatch = undefined;
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.events?.removeEventListener('online', this.onOnline);
+    this.events?.removeEventListener('offline', this.onOffline);
+  }
+}
+
+setDefaultBackgroundLocation(() => new WebBackgroundLocation());
