@@ -1,0 +1,242 @@
+// The local dispatch server: the built app, its configuration, the REST interface under "api/",
+// the position upload, the Pusher-protocol realtime endpoint and the test control, on one port.
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { log } from '../src/platform/log';
+import type { DriverView, RecordedRequest, ServerControl, StateControl } from './control';
+import { handleControl } from './control_http';
+import { enactFailure, enactUpgradeFailure, FailurePlan } from './failures';
+import { resolveFixtures, type FixtureChoice } from './fixtures';
+import { GEOLOCATE_PATH, handleGeolocate, type RecordedUpload } from './geolocate';
+import { BodyTooLarge, parseBody, readRawBody, sendJson } from './http_util';
+import { clone, isObject, type Json, type JsonObject } from './json';
+import { newPusherApp } from './pusher_auth';
+import { APP_PATH, RealtimeServer } from './realtime';
+import { handleApi } from './rest_api';
+import { DispatchState, type Driver } from './state';
+import { serveStatic } from './static_files';
+
+export type { Fixtures, FixtureChoice } from './fixtures';
+export type { ServerControl, StateControl, RecordedRequest, DriverView } from './control';
+export type { FailureMode } from './failures';
+export type { RecordedUpload } from './geolocate';
+export type { ConnectionInfo } from './realtime';
+
+export interface StartOptions {
+  /** 0 = a free port. Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** The built app to serve; default <repo>/dist. */
+  distDir?: string;
+  /** Default: the seed fixtures. 'large' adds 500 work orders for driver "17". */
+  fixtures?: FixtureChoice;
+  quiet?: boolean;
+  /** Realtime application key (20 lowercase hex characters) and secret; random when not given. */
+  pusherKey?: string;
+  pusherSecret?: string;
+}
+
+export interface DispatchServer {
+  /** "http://127.0.0.1:PORT/" */
+  url: string;
+  /** url + "api/", the "api_base_url" of the generated configuration. */
+  apiBaseUrl: string;
+  /** The realtime endpoint is on the same port, at /app/KEY. */
+  pusher: { key: string; secret: string; host: string; port: number };
+  control: ServerControl;
+  close(): Promise<void>;
+}
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const CONFIG_PATH = '/assets/cfg/configurations.json';
+const PUSHER_KEY = /^[0-9a-f]{20}$/;
+
+/** Settings of the app's own configuration asset that this server does not decide (e.g. "contact_phone"). */
+function baseConfiguration(distDir: string): JsonObject {
+  let merged: JsonObject = {};
+  for (const file of [distDir + CONFIG_PATH, repoRoot + 'public' + CONFIG_PATH]) {
+    try {
+      const parsed = JSON.parse(readFileSync(file, 'utf8')) as Json;
+      if (isObject(parsed)) merged = { ...merged, ...parsed };
+    } catch {
+      // absent or unreadable: the other one still counts
+    }
+  }
+  return merged;
+}
+
+function headersOf(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+/** Pages served by a development server on another loopback port may call this one. */
+function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(origin)) {
+    res.setHeader('access-control-allow-origin', origin);
+    res.setHeader('access-control-allow-headers', 'content-type, accept, hvn-key, hvn-master');
+    res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
+    res.setHeader('vary', 'origin');
+  }
+}
+
+function driverView(driver: Driver): DriverView {
+  return { id: driver.id, usr: clone(driver.usr), trucks_names: clone(driver.trucks_names), trailers_names: clone(driver.trailers_names) };
+}
+
+export async function startServer(options: StartOptions = {}): Promise<DispatchServer> {
+  const host = options.host ?? '127.0.0.1';
+  const distDir = options.distDir ?? repoRoot + 'dist';
+  const choice: FixtureChoice = options.fixtures ?? 'seed';
+  if (options.pusherKey !== undefined && !PUSHER_KEY.test(options.pusherKey)) throw new Error('pusherKey must be 20 lowercase hex characters');
+  const pusherApp = newPusherApp(options.pusherKey, options.pusherSecret);
+  const realtime = new RealtimeServer(pusherApp);
+  const failures = new FailurePlan();
+  const say = (...parts: unknown[]): void => {
+    if (!options.quiet) log(...parts);
+  };
+
+  let state = new DispatchState(resolveFixtures(choice));
+  let requests: RecordedRequest[] = [];
+  let uploads: RecordedUpload[] = [];
+  let url = '';
+  let port = 0;
+
+  const configuration = (): JsonObject => ({
+    ...baseConfiguration(distDir),
+    api_base_url: url + 'api/',
+    pusher_app_key: pusherApp.key,
+    pusher_cluster: 'us3',
+    pusher_host: host,
+    pusher_port: port,
+    pusher_tls: false,
+    location_upload_url: url + GEOLOCATE_PATH.slice(1),
+    debug_pin: '2580',
+  });
+
+  const stateControl: StateControl = {
+    drivers: () => [...state.drivers.values()].map(driverView),
+    driver: (id) => {
+      const driver = state.drivers.get(id);
+      return driver ? driverView(driver) : undefined;
+    },
+    workOrders: (driverId) => [...state.orders.values()].filter((o) => driverId === undefined || o.driver === driverId).map((o) => clone(o.carriage)),
+    workOrder: (id) => {
+      const order = state.orders.get(id);
+      return order ? clone(order.carriage) : undefined;
+    },
+    setWorkOrder: (carriage, driverId) => state.setWorkOrder(carriage, driverId),
+    removeWorkOrder: (id) => state.removeWorkOrder(id),
+    setUser: (usr) => state.setUser(usr),
+    issueToken: (driverId) => state.issueToken(driverId),
+    signInElsewhere: (driverId) => state.signInElsewhere(driverId),
+    setUpdateWarnings: (orderId, warnings) => state.setUpdateWarnings(orderId, warnings),
+  };
+
+  const control: ServerControl = {
+    publish: (channel, event, data) => realtime.publish(channel, event, data),
+    failNext: (suffix, mode, count, delayMs) => failures.failNext(suffix, mode, count, delayMs),
+    failAlways: (suffix, mode, delayMs) => failures.failAlways(suffix, mode, delayMs),
+    clearFailures: () => failures.clear(),
+    requests: (suffix) => structuredClone(requests.filter((r) => suffix === undefined || r.path.split('?')[0].endsWith(suffix))),
+    uploads: () => structuredClone(uploads),
+    connections: () => realtime.list(),
+    disconnectAll: () => realtime.disconnectAll(),
+    state: stateControl,
+    reset: () => {
+      state = new DispatchState(resolveFixtures(choice));
+      requests = [];
+      uploads = [];
+      failures.clear();
+    },
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const requestUrl = new URL(req.url ?? '/', 'http://localhost');
+    const pathname = requestUrl.pathname;
+    const method = (req.method ?? 'GET').toUpperCase();
+    allowLoopbackOrigin(req, res);
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const isControl = pathname.startsWith('/__control/');
+    const isApi = pathname.startsWith('/api/') || pathname === GEOLOCATE_PATH || pathname === CONFIG_PATH;
+    if (!isControl && !isApi) return serveStatic(req, res, distDir, pathname);
+
+    let body: Json;
+    try {
+      body = parseBody(await readRawBody(req));
+    } catch (error) {
+      if (error instanceof BodyTooLarge) return sendJson(res, 413, { data: { status: 'fail', msg: 'The request is too large' } }, { connection: 'close' });
+      throw error;
+    }
+    if (isControl) return handleControl(control, res, method, pathname.slice('/__control/'.length), requestUrl.searchParams, body);
+
+    requests.push({ method, path: req.url ?? pathname, headers: headersOf(req), body, time: new Date().toISOString() });
+    const failure = failures.take(pathname);
+    if (failure && (await enactFailure(failure, req, res))) return;
+
+    if (pathname === CONFIG_PATH) return sendJson(res, 200, configuration());
+    if (pathname === GEOLOCATE_PATH) return handleGeolocate(req, res, requestUrl, body, state, (upload) => uploads.push(upload));
+    handleApi({ req, res, path: pathname.slice('/api/'.length), body, state, pusher: pusherApp });
+  }
+
+  async function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const match = APP_PATH.exec(pathname);
+    if (!match) {
+      socket.destroy();
+      return;
+    }
+    const failure = failures.take(pathname);
+    if (failure && (await enactUpgradeFailure(failure, socket))) return;
+    realtime.handleUpgrade(req, socket, head, match[1]);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      say('dispatch server: request failed', error instanceof Error ? error.message : String(error));
+      if (!res.headersSent) sendJson(res, 500, { data: { status: 'fail', msg: 'Internal server error' } });
+      else res.destroy();
+    });
+  });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    upgrade(req, socket, head).catch(() => socket.destroy());
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  say(`dispatch server listening on ${url}`);
+
+  return {
+    url,
+    apiBaseUrl: url + 'api/',
+    pusher: { key: pusherApp.key, secret: pusherApp.secret, host, port },
+    control,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        realtime.close();
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

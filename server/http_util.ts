@@ -1,0 +1,79 @@
+// Reading request bodies and writing replies.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isObject, type Json, type JsonObject } from './json';
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+export class BodyTooLarge extends Error {
+  constructor() {
+    super('request body too large');
+  }
+}
+
+export function readRawBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.pause();
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * The app sends JSON text even where its headers name a form encoding ("users/update"), and
+ * pusher-js posts channel authorisations form-encoded: try JSON first, then a form, else keep the text.
+ */
+export function parseBody(raw: string): Json {
+  const text = raw.trim();
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    // not JSON
+  }
+  if (/^[^=&\s]+=[^&]*(&[^=&\s]+=[^&]*)*$/.test(text)) {
+    const form: JsonObject = {};
+    for (const [key, value] of new URLSearchParams(text)) form[key] = value;
+    return form;
+  }
+  return raw;
+}
+
+export function bodyObject(body: Json): JsonObject | undefined {
+  return isObject(body) ? body : undefined;
+}
+
+export function sendJson(res: ServerResponse, status: number, body: Json, extraHeaders: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(text)),
+    'cache-control': 'no-store',
+    ...extraHeaders,
+  });
+  res.end(text);
+}
+
+/** Sends a JSON body in a few chunks (chunked transfer), as a streamed read expects to see it. */
+export function sendJsonChunked(res: ServerResponse, status: number, body: Json): void {
+  const bytes = Buffer.from(JSON.stringify(body), 'utf8');
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  const step = Math.max(1024, Math.ceil(bytes.length / 4));
+  for (let at = 0; at < bytes.length; at += step) res.write(bytes.subarray(at, at + step));
+  res.end();
+}
+
+export function headerText(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name.toLowerCase()];
+  if (Array.isArray(value)) return value[0];
+  return value;
+}
