@@ -84,6 +84,7 @@ describe('readers of one kind', () => {
     expect(has({ a: null }, 'a')).toBe(true);
     expect(has({}, 'a')).toBe(false);
     expect(has({}, 'toString')).toBe(false);
+    expect(has({ a: undefined }, 'a')).toBe(false);
   });
 });
 

@@ -43,9 +43,9 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** True when the object has the key, whatever its value (JSON null included). */
+/** True when the object has the key, whatever its value (JSON null included); undefined is no value. */
 export function has(json: JsonObject, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(json, key);
+  return Object.prototype.hasOwnProperty.call(json, key) && json[key] !== undefined;
 }
 
 /** The value itself as an object; `what` names it in the error. */
