@@ -15,6 +15,11 @@ import { isObject, type Json, type JsonObject } from './json';
 
 class ControlError extends Error {}
 
+/** Records are plain data; this turns their typed form into JSON values. */
+function asJson(value: object): Json {
+  return JSON.parse(JSON.stringify(value)) as Json;
+}
+
 function text(body: JsonObject, key: string): string {
   const value = body[key];
   if (typeof value !== 'string') throw new ControlError(`"${key}" must be a text`);
@@ -55,10 +60,10 @@ const OPERATIONS: Record<string, { method: 'GET' | 'POST'; run: Operation }> = {
   'clear-failures': { method: 'POST', run: (c) => void c.clearFailures() },
   reset: { method: 'POST', run: (c) => void c.reset() },
   'disconnect-all': { method: 'POST', run: (c) => void c.disconnectAll() },
-  requests: { method: 'GET', run: (c, _b, q) => ({ requests: c.requests(q.get('path') ?? undefined) as unknown as Json }) },
-  uploads: { method: 'GET', run: (c) => ({ uploads: c.uploads() as unknown as Json }) },
-  connections: { method: 'GET', run: (c) => ({ connections: c.connections() as unknown as Json }) },
-  state: { method: 'GET', run: (c) => ({ drivers: c.state.drivers() as unknown as Json, work_orders: c.state.workOrders() }) },
+  requests: { method: 'GET', run: (c, _b, q) => ({ requests: asJson(c.requests(q.get('path') ?? undefined)) }) },
+  uploads: { method: 'GET', run: (c) => ({ uploads: asJson(c.uploads()) }) },
+  connections: { method: 'GET', run: (c) => ({ connections: asJson(c.connections()) }) },
+  state: { method: 'GET', run: (c) => ({ drivers: asJson(c.state.drivers()), work_orders: c.state.workOrders() }) },
   'work-order': {
     method: 'POST',
     run: (c, b) => {

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from './json';
+import { call, tokenOf, useServer } from './test_support';
+
+const server = useServer();
+
+describe('failure injection', () => {
+  it('refuses the next requests to a path with HTTP 500 and a JSON body, then answers again', async () => {
+    const token = await tokenOf(server(), '17');
+    server().control.failNext('carriages/available', 'refuse', 2);
+    for (let n = 0; n < 2; n++) {
+      const refused = await call(server(), 'api/carriages/available', { token });
+      expect(refused.status).toBe(500);
+      expect(refused.json).toEqual({ status: 'error', message: 'The server refused the request' });
+    }
+    expect((await call(server(), 'api/carriages/last/48', { token })).status).toBe(200);
+    expect((await call(server(), 'api/carriages/available', { token })).status).toBe(200);
+  });
+
+  it('drops a request without an answer, and records it as received', async () => {
+    const token = await tokenOf(server(), '17');
+    server().control.failNext('carriages/update', 'drop');
+    const body = { carriage_id: '4102', carriage: { id: '4102', ticket_status: 'loaded' } };
+    await expect(call(server(), 'api/carriages/update', { token, body })).rejects.toThrow();
+    expect(server().control.state.workOrder('4102')?.ticket_status).toBe('accepted');
+    expect(server().control.requests('carriages/update')).toHaveLength(1);
+    expect((await call(server(), 'api/carriages/update', { token, body })).status).toBe(200);
+  });
+
+  it('answers a delayed request after a later one', async () => {
+    const token = await tokenOf(server(), '17');
+    server().control.failNext('users/get/17', 'delay', 1, 400);
+    const order: string[] = [];
+    const slow = call(server(), 'api/users/get/17', { token }).then((reply) => order.push(`slow ${reply.status}`));
+    await call(server(), 'api/carriages/get/4101', { token }).then((reply) => order.push(`quick ${reply.status}`));
+    await slow;
+    expect(order).toEqual(['quick 200', 'slow 200']);
+  });
+
+  it('keeps failing a path until the failures are cleared', async () => {
+    const token = await tokenOf(server(), '17');
+    server().control.failAlways('carriages/get/4101', 'refuse');
+    for (let n = 0; n < 3; n++) expect((await call(server(), 'api/carriages/get/4101', { token })).status).toBe(500);
+    expect((await call(server(), 'api/carriages/get/4102', { token })).status).toBe(200);
+    server().control.clearFailures();
+    expect((await call(server(), 'api/carriages/get/4101', { token })).status).toBe(200);
+  });
+
+  it('can refuse the realtime connection itself', async () => {
+    server().control.failNext(`/app/${server().pusher.key}`, 'refuse');
+    const { default: WebSocket } = await import('ws');
+    const ws = new WebSocket(`ws://${server().pusher.host}:${server().pusher.port}/app/${server().pusher.key}`);
+    const outcome = await new Promise<string>((resolve) => {
+      ws.on('unexpected-response', (_req, res) => resolve(`status ${res.statusCode}`));
+      ws.on('open', () => resolve('open'));
+      ws.on('error', () => resolve('error'));
+    });
+    ws.terminate();
+    expect(outcome).toBe('status 500');
+  });
+});
+
+describe('the HTTP control', () => {
+  it('injects failures, reads requests and resets', async () => {
+    const token = await tokenOf(server(), '17');
+    expect((await call(server(), '__control/fail', { body: { path: 'carriages/get/4101', mode: 'refuse', count: 1 } })).json).toEqual({ ok: true });
+    expect((await call(server(), 'api/carriages/get/4101', { token })).status).toBe(500);
+    const listed = (await call(server(), '__control/requests?path=carriages/get/4101')).json.requests as JsonObject[];
+    expect(listed.map((r) => [r.method, r.path])).toEqual([['GET', '/api/carriages/get/4101']]);
+
+    await call(server(), '__control/work-order', { body: { carriage: { id: '4999', ticket_status: 'offered', customer: 'Test' }, driver: '23' } });
+    expect(server().control.state.workOrder('4999')).toMatchObject({ customer: 'Test' });
+    await call(server(), '__control/user', { body: { id: '17', duty_status: 'off_duty' } });
+    expect(server().control.state.driver('17')?.usr.duty_status).toBe('off_duty');
+
+    expect((await call(server(), '__control/reset', { method: 'POST' })).json).toEqual({ ok: true });
+    expect(server().control.state.workOrder('4999')).toBeUndefined();
+    expect(server().control.state.driver('17')?.usr.duty_status).toBe('on_duty');
+    expect(server().control.requests()).toEqual([]);
+    expect((await call(server(), 'api/carriages/get/4101', { token })).json).toEqual({ status: 500, message: 'Invalid User Credentials' });
+  });
+
+  it.each([
+    ['an unknown mode', 'fail', { path: 'x', mode: 'explode' }, 400],
+    ['a missing channel', 'publish', { event: 'user', data: '{}' }, 400],
+    ['an unknown operation', 'launch', {}, 404],
+  ])('refuses %s', async (_what, name, body, status) => {
+    const reply = await call(server(), `__control/${name}`, { body });
+    expect(reply.status).toBe(status);
+    expect(typeof reply.json.error).toBe('string');
+  });
+});
