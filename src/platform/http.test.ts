@@ -66,6 +66,7 @@ describe('FetchHttpClient', () => {
   it('posts the body and headers and answers any status as a reply', async () => {
     const reply = await client.send({ method: 'POST', url: `${base}/refuse`, headers: { 'content-type': 'application/json' }, body: '{"a":1}' });
     expect(seen[seen.length - 1].body).toBe('{"a":1}');
+    expect(seen[seen.length - 1].headers['content-type']).toBe('application/json; charset=utf-8');
     expect(reply.status).toBe(500);
     expect(JSON.parse(reply.body)).toEqual({ data: { got: '{"a":1}' } });
   });

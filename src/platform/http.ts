@@ -7,7 +7,8 @@ import { definePort } from './port';
 export type HttpHeaders = Record<string, string>;
 
 export interface HttpRequest {
-  /** Sent as given in upper case; a GET or HEAD never carries a body. */
+  /** Sent as given in upper case; a GET or HEAD never carries a body. A text body goes as UTF-8
+   * and its content type gets the charset parameter. */
   method: string;
   url: string;
   headers?: HttpHeaders;
@@ -58,6 +59,12 @@ function headersOf(response: Response): HttpHeaders {
     out[key] = value;
   });
   return out;
+}
+
+/** A text body is sent as UTF-8, and its content type says so. */
+function withUtf8Charset(headers: HttpHeaders): void {
+  const name = Object.keys(headers).find((k) => k.toLowerCase() === 'content-type');
+  if (name !== undefined && !/;\s*charset=/i.test(headers[name])) headers[name] = `${headers[name]}; charset=utf-8`;
 }
 
 function describe(e: unknown): string {
@@ -117,8 +124,12 @@ export class FetchHttpClient implements HttpClient {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
-    const init: RequestInit = { method, headers: request.headers ?? {}, signal: controller.signal };
-    if (method !== 'GET' && method !== 'HEAD' && request.body !== undefined) init.body = request.body;
+    const headers = { ...(request.headers ?? {}) };
+    const init: RequestInit = { method, headers, signal: controller.signal };
+    if (method !== 'GET' && method !== 'HEAD' && request.body !== undefined) {
+      init.body = request.body;
+      if (typeof request.body === 'string') withUtf8Charset(headers);
+    }
     const failure = (e: unknown): Error =>
       timedOut ? new HttpTimeoutError(request.url, timeoutMs) : new HttpNetworkError(`The request failed (${describe(e)})`);
     try {

@@ -1,0 +1,118 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { WorkOrder } from '../models/work_order';
+import { installMemoryPreferences, type MemoryRawStore } from '../platform/preferences';
+import { addCurrentOrder, getCurrentOrder, getOrdersShared, KEPT_ORDERS_KEY, removeCurrentOrder, removeKeptOrders } from './kept_orders';
+
+let raw: MemoryRawStore;
+
+beforeEach(() => {
+  raw = installMemoryPreferences();
+  // The records' guarded reads print a line for every part these small orders leave out.
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+function order(id: string, status = 'accepted', customer = 'Permian Crude'): WorkOrder {
+  return WorkOrder.fromJSON({ id, ticket_status: status, customer });
+}
+
+/** The stored array as the preference holds it. */
+function kept(): Array<Record<string, unknown>> | undefined {
+  const text = raw.entries.get(KEPT_ORDERS_KEY);
+  return text === undefined ? undefined : (JSON.parse(JSON.parse(text) as string) as Array<Record<string, unknown>>);
+}
+
+function store(elements: unknown[]): void {
+  raw.entries.set(KEPT_ORDERS_KEY, JSON.stringify(JSON.stringify(elements)));
+}
+
+function ids(): unknown[] | undefined {
+  return kept()?.map((e) => e.id);
+}
+
+describe('addCurrentOrder', () => {
+  it('stores a one-element list on a phone without the key, and does nothing for none', async () => {
+    await addCurrentOrder(undefined);
+    expect(kept()).toBeUndefined();
+    await addCurrentOrder(order('A'));
+    expect(kept()).toEqual([order('A').toMap()]);
+  });
+
+  it('appends a new id and replaces a kept one in its place', async () => {
+    await addCurrentOrder(order('A'));
+    await addCurrentOrder(order('B'));
+    await addCurrentOrder(order('N'));
+    expect(ids()).toEqual(['A', 'B', 'N']);
+    await addCurrentOrder(order('A', 'loaded', 'changed'));
+    expect(ids()).toEqual(['A', 'B', 'N']);
+    expect(kept()?.[0]).toMatchObject({ id: 'A', ticket_status: 'loaded', customer: 'changed' });
+  });
+
+  it('grows to 25 and then makes any added order the only one', async () => {
+    store(Array.from({ length: 24 }, (_, i) => order(`W${i}`).toMap()));
+    await addCurrentOrder(order('NEW'));
+    expect(kept()).toHaveLength(25);
+    await addCurrentOrder(order('W3', 'loaded'));
+    expect(ids()).toEqual(['W3']);
+  });
+
+  it('makes an empty stored list the added order alone', async () => {
+    store([]);
+    await addCurrentOrder(order('A'));
+    expect(ids()).toEqual(['A']);
+  });
+
+  it('lets overlapping adds and removals all land, in the order they started', async () => {
+    await addCurrentOrder(order('A'));
+    await Promise.all([addCurrentOrder(order('B')), addCurrentOrder(order('C')), removeCurrentOrder('A'), addCurrentOrder(order('D'))]);
+    expect(ids()).toEqual(['B', 'C', 'D']);
+  });
+
+  it('keeps an element it cannot read exactly as it was, and still adds', async () => {
+    const odd = { id: 'X', offered: '1' };
+    store([order('A').toMap(), odd]);
+    await addCurrentOrder(order('B'));
+    expect(kept()).toEqual([order('A').toMap(), odd, order('B').toMap()]);
+  });
+
+  it('starts anew when the stored value is no list', async () => {
+    raw.entries.set(KEPT_ORDERS_KEY, JSON.stringify('{"id":"A"}'));
+    await addCurrentOrder(order('B'));
+    expect(ids()).toEqual(['B']);
+  });
+});
+
+describe('reading the kept list', () => {
+  it('skips an element that cannot be read', async () => {
+    store([order('A').toMap(), { id: 'B', offered: '1' }, order('C').toMap()]);
+    expect((await getOrdersShared())?.workOrders.map((w) => w.id)).toEqual(['A', 'C']);
+  });
+
+  it('gives none for no key and for an empty list', async () => {
+    expect(await getOrdersShared()).toBeUndefined();
+    store([]);
+    expect(await getOrdersShared()).toBeUndefined();
+  });
+
+  it('finds the first kept order with an id', async () => {
+    store([order('A', 'accepted', 'first').toMap(), order('A', 'loaded', 'second').toMap()]);
+    expect((await getCurrentOrder('A'))?.customer).toBe('first');
+    expect(await getCurrentOrder('Z')).toBeUndefined();
+  });
+});
+
+describe('removing', () => {
+  it('drops only the first element with the id and writes the list back either way', async () => {
+    store([order('A').toMap(), order('B').toMap(), order('A').toMap()]);
+    await removeCurrentOrder('A');
+    expect(ids()).toEqual(['B', 'A']);
+    await removeCurrentOrder('Z');
+    expect(ids()).toEqual(['B', 'A']);
+  });
+
+  it('removes the whole list after the changes started before it', async () => {
+    const adding = addCurrentOrder(order('A'));
+    await removeKeptOrders();
+    await adding;
+    expect(kept()).toBeUndefined();
+  });
+});

@@ -1,0 +1,138 @@
+// The work orders kept on the phone under "active_work_order_list": a JSON array of at most 25 work
+// orders, one per id. Changes run one at a time in the order they were started, so overlapping
+// adds and removals never lose each other's change; reads see what the last completed change left.
+import { keptJson } from '../helpers/json';
+import { WorkOrder, WorkOrdersList } from '../models/work_order';
+import { log } from '../platform/log';
+import { preferences } from '../platform/preferences';
+
+export const KEPT_ORDERS_KEY = 'active_work_order_list';
+export const MAX_KEPT_ORDERS = 25;
+
+let changes: Promise<void> = Promise.resolve();
+
+/** Runs a change after every change started before it. */
+function queueChange(change: () => Promise<void>): Promise<void> {
+  const run = changes.then(change);
+  changes = run.catch(() => undefined);
+  return run;
+}
+
+class KeptListError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'KeptListError';
+  }
+}
+
+/** The stored array, none when the key is absent; a value that is no array is an error. */
+async function readArray(): Promise<unknown[] | undefined> {
+  const prefs = preferences();
+  if (!(await prefs.has(KEPT_ORDERS_KEY))) return undefined;
+  const text = (await prefs.getString(KEPT_ORDERS_KEY)) ?? '';
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new KeptListError('The kept work orders are not JSON');
+  }
+  if (!Array.isArray(value)) throw new KeptListError('The kept work orders are not a list');
+  return value;
+}
+
+/** For the reads: an unreadable list reads as none, after its console line. */
+async function readArrayForReading(): Promise<unknown[] | undefined> {
+  try {
+    return await readArray();
+  } catch (e) {
+    log(e);
+    return undefined;
+  }
+}
+
+async function writeArray(elements: readonly unknown[]): Promise<void> {
+  await preferences().setString(KEPT_ORDERS_KEY, JSON.stringify(keptJson(elements)));
+}
+
+/** The id of a stored element, or undefined when the element cannot be read as a work order. */
+function idOf(element: unknown): string | undefined {
+  try {
+    return WorkOrder.fromJSON(element).id;
+  } catch (e) {
+    log('A kept work order cannot be read; it is left as it is', e);
+    return undefined;
+  }
+}
+
+/**
+ * Offers a work order to the kept list: a kept id is replaced in place, a new one appended; an add
+ * that finds the list empty or holding 25 or more makes it this work order alone. Other elements
+ * are written back exactly as they were read (also one that cannot be read as a work order).
+ */
+export function addCurrentOrder(order: WorkOrder | undefined): Promise<void> {
+  if (!order) return Promise.resolve();
+  return queueChange(async () => {
+    const map = order.toMap();
+    let elements: unknown[] | undefined;
+    try {
+      elements = await readArray();
+    } catch (e) {
+      // An unreadable list would refuse every later add: start it again with this order.
+      log('The kept work orders are unreadable and start anew', e);
+      elements = [];
+    }
+    if (elements === undefined || elements.length === 0 || elements.length >= MAX_KEPT_ORDERS) {
+      await writeArray([map]);
+      return;
+    }
+    let replaced = false;
+    const next = elements.map((element) => {
+      if (idOf(element) !== order.id) return element;
+      replaced = true;
+      return map;
+    });
+    if (!replaced) next.push(map);
+    await writeArray(next);
+  });
+}
+
+/** The first kept work order with that id, or none. */
+export async function getCurrentOrder(id: string): Promise<WorkOrder | undefined> {
+  for (const element of (await readArrayForReading()) ?? []) {
+    try {
+      const order = WorkOrder.fromJSON(element);
+      if (order.id === id) return order;
+    } catch (e) {
+      log('A kept work order cannot be read; it is passed over', e);
+    }
+  }
+  return undefined;
+}
+
+/** Drops the first kept work order with that id; the list is written back either way. */
+export function removeCurrentOrder(id: string): Promise<void> {
+  return queueChange(async () => {
+    const elements = await readArray();
+    if (elements === undefined) return;
+    const at = elements.findIndex((element) => idOf(element) === id);
+    if (at >= 0) elements.splice(at, 1);
+    await writeArray(elements);
+  });
+}
+
+/** Every kept work order that can be read, or none when nothing is kept. */
+export async function getOrdersShared(): Promise<WorkOrdersList | undefined> {
+  const elements = await readArrayForReading();
+  if (!elements || elements.length === 0) return undefined;
+  return WorkOrdersList.fromJSONArrayShared(elements);
+}
+
+/** The stored elements as they are, for a pass that re-sends them. */
+export async function keptElements(): Promise<unknown[]> {
+  return (await readArray()) ?? [];
+}
+
+/** Removes the whole list (log-out), after every change already started. */
+export function removeKeptOrders(): Promise<void> {
+  return queueChange(() => preferences().remove(KEPT_ORDERS_KEY));
+}

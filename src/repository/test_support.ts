@@ -1,0 +1,150 @@
+// Shared set-up of the repository tests: the local dispatch server on a free loopback port, the
+// app's configuration pointing at it, in-memory phone storage and a location service that answers
+// a fixed position. Used by tests only.
+import { afterAll, beforeAll } from 'vitest';
+import { startServer, type DispatchServer } from '../../server/app';
+import { backgroundLocationPort, PlatformMissingError, type BackgroundLocationService, type DeviceInfo, type LocationSettings, type LocationState, type RecordedLocation } from '../platform/background_location';
+import { appInfoPort } from '../platform/app_info';
+import { installConfig } from '../platform/config_store';
+import { httpPort } from '../platform/http';
+import { installMemoryPreferences, type MemoryRawStore } from '../platform/preferences';
+import { installMemorySecureStorage, type MemorySecureStorage } from '../platform/secure_storage';
+import { installTimeZone } from '../platform/time_zone';
+import { User } from '../models/user';
+import { setCurrentUserInMemory } from './user_repository';
+
+export const DRIVER_17 = { username: 'dreyes', password: 'haulvane17' };
+export const DRIVER_23 = { username: 'mbell', password: 'haulvane23' };
+export const ZONE = 'America/Chicago';
+
+/** A location service that answers one position and records the configurations it is given. */
+export class FixedLocationService implements BackgroundLocationService {
+  readonly configs: LocationSettings[] = [];
+  position: RecordedLocation | Error = { coords: { latitude: 31.9973, longitude: -102.0779 }, timestamp: '2026-01-10T18:00:00.000Z' };
+  device: DeviceInfo | Error = { model: 'Pixel 8', manufacturer: 'Google', version: '14', platform: 'Android', framework: 'capacitor' };
+  private state: LocationState = { enabled: false, trackingMode: 1 };
+
+  async ready(config: LocationSettings) {
+    return this.setConfig(config);
+  }
+  async setConfig(config: LocationSettings) {
+    this.configs.push(config);
+    this.state = { ...this.state, ...config };
+    return this.state;
+  }
+  async start() {
+    this.state = { ...this.state, enabled: true };
+    return this.state;
+  }
+  async stop() {
+    this.state = { ...this.state, enabled: false };
+    return this.state;
+  }
+  async changePace(isMoving: boolean) {
+    return isMoving;
+  }
+  async sync() {
+    return [];
+  }
+  async getState() {
+    return this.state;
+  }
+  async getProviderState() {
+    return { enabled: true, status: 3 };
+  }
+  async getCurrentPosition() {
+    if (this.position instanceof Error) throw this.position;
+    return this.position;
+  }
+  async requestPermission() {
+    return 3;
+  }
+  async getDeviceInfo() {
+    if (this.device instanceof Error) throw this.device;
+    return this.device;
+  }
+  onLocation() {
+    return () => undefined;
+  }
+  onMotionChange() {
+    return () => undefined;
+  }
+  onProviderChange() {
+    return () => undefined;
+  }
+  onConnectivityChange() {
+    return () => undefined;
+  }
+  onAuthorization() {
+    return () => undefined;
+  }
+  onHttp() {
+    return () => undefined;
+  }
+
+  missingDevice(): void {
+    this.device = new PlatformMissingError('No device information on this platform');
+  }
+}
+
+export interface TestWorld {
+  server: DispatchServer;
+  prefs: MemoryRawStore;
+  secure: MemorySecureStorage;
+  location: FixedLocationService;
+}
+
+/** Starts the server once for the test file; the getter gives it to the tests. */
+export function useDispatchServer(): () => DispatchServer {
+  let server: DispatchServer | undefined;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, quiet: true });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return () => {
+    if (!server) throw new Error('The dispatch server is not running');
+    return server;
+  };
+}
+
+/** Fresh phone state against a running server (call in beforeEach). */
+export function freshPhone(server: DispatchServer): TestWorld {
+  server.control.reset();
+  installConfig({
+    api_base_url: server.apiBaseUrl,
+    pusher_app_key: server.pusher.key,
+    pusher_cluster: 'us3',
+    pusher_host: server.pusher.host,
+    pusher_port: server.pusher.port,
+    pusher_tls: false,
+    location_upload_url: `${server.url}null.php/rest/v2/users/geolocate`,
+  });
+  httpPort.reset();
+  installTimeZone(ZONE);
+  const location = new FixedLocationService();
+  backgroundLocationPort.install(location);
+  setCurrentUserInMemory(undefined);
+  return { server, prefs: installMemoryPreferences(), secure: installMemorySecureStorage(), location };
+}
+
+/** A driver signed in on the server (a real token), made the current user of the app. */
+export function signedIn(server: DispatchServer, id: '17' | '23'): User {
+  const user = new User();
+  user.id = id;
+  user.lastToken = server.control.state.issueToken(id);
+  user.dutyStatus = 'on_duty';
+  setCurrentUserInMemory(user);
+  return user;
+}
+
+/** Waits until the queued background work (kept-list writes) has run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The application's version as the app-info service reports it. */
+export function installAppInfoVersion(version: string): void {
+  appInfoPort.install({ getInfo: async () => ({ name: 'Haulvane Road', version, build: version }) });
+}

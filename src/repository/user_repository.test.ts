@@ -1,0 +1,186 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DispatchServer } from '../../server/app';
+import { User } from '../models/user';
+import { DRIVER_17, freshPhone, installAppInfoVersion, signedIn, useDispatchServer, type TestWorld } from './test_support';
+import { CURRENT_USER_KEY, currentUser, getCurrentUser, login, logout, setCurrentUser, syncCurrentUser, update } from './user_repository';
+import { InvalidIdError } from './request';
+
+let w: TestWorld;
+
+const dispatch = useDispatchServer();
+let server: DispatchServer;
+beforeEach(() => {
+  server = dispatch();
+  w = freshPhone(server);
+  installAppInfoVersion('3.1.4');
+});
+
+function typed(username: string, password: string): User {
+  const u = new User();
+  u.userName = username;
+  u.password = password;
+  return u;
+}
+
+function stored(): unknown {
+  const text = w.secure.entries.get(CURRENT_USER_KEY);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+describe('login', () => {
+  it('signs in, stores the whole payload and reports the device', async () => {
+    const user = await login(typed(DRIVER_17.username, DRIVER_17.password));
+    const [request] = server.control.requests('users/login');
+    expect(request.method).toBe('POST');
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers['hvn-key']).toBeUndefined();
+    const body = request.body as Record<string, unknown>;
+    expect(Object.keys(body)).toHaveLength(31);
+    expect(body).toMatchObject({ username: 'dreyes', password: 'haulvane17', os_version: 'Android--14', device: 'Google', model: 'Pixel 8', product: 'capacitor', app_build_version: '3.1.4' });
+
+    expect(user.id).toBe('17');
+    expect(user.lastToken).toMatch(/.+/);
+    expect(user.loginMsg).toBe('Welcome back, Dana');
+    expect(currentUser()).toBe(user);
+    const payload = stored() as { usr: { last_token: string }; status: string; trucks_names: unknown[] };
+    expect(payload.status).toBe('success');
+    expect(payload.usr.last_token).toBe(user.lastToken);
+    expect(payload.trucks_names).toHaveLength(2);
+  });
+
+  it('answers an empty user with the server message for a wrong password and stores nothing', async () => {
+    const user = await login(typed(DRIVER_17.username, 'wrong'));
+    expect(user.lastToken).toBeUndefined();
+    expect(user.loginMsg).toBe('Wrong email or password');
+    expect(currentUser()).toBe(user);
+    expect(stored()).toBeUndefined();
+  });
+
+  it('sends "NA" device fields and version 10.4.2 where the platform has no device information', async () => {
+    w.location.missingDevice();
+    await login(typed(DRIVER_17.username, DRIVER_17.password));
+    expect(server.control.requests('users/login')[0].body).toMatchObject({ os_version: 'NA', device: 'NA', model: 'NA', product: 'NA', app_build_version: '10.4.2' });
+  });
+
+  it('fails on a request without answer and keeps the current user', async () => {
+    const before = currentUser();
+    server.control.failNext('users/login', 'drop');
+    await expect(login(typed(DRIVER_17.username, DRIVER_17.password))).rejects.toThrow();
+    expect(currentUser()).toBe(before);
+  });
+
+  it('reads a refused request (no envelope) as a sign-in without message', async () => {
+    server.control.failNext('users/login', 'refuse');
+    const user = await login(typed(DRIVER_17.username, DRIVER_17.password));
+    expect(user.lastToken).toBeUndefined();
+    expect(user.loginMsg).toBeUndefined();
+  });
+});
+
+describe('update', () => {
+  it('posts the four update keys as JSON under form headers, then re-reads the driver', async () => {
+    const user = signedIn(server, '17');
+    user.dutyStatus = 'off_duty';
+    user.trucksId = '302';
+    const fresh = await update(user);
+    const [request] = server.control.requests('users/update');
+    expect(request.headers).toMatchObject({ 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', accept: 'application/x-www-form-urlencoded', 'hvn-key': user.lastToken });
+    expect(request.body).toEqual({ id: '17', duty_status: 'off_duty', trailers_id: null, trucks_id: '302' });
+    expect(server.control.requests('users/get/17')).toHaveLength(1);
+    expect(fresh).not.toBe(user);
+    expect(fresh?.dutyStatus).toBe('off_duty');
+    expect(currentUser().id).toBe('17');
+  });
+
+  it.each([
+    ['refused', 'refuse'],
+    ['unanswered', 'drop'],
+  ] as const)('gives back the very argument when the update is %s', async (_name, mode) => {
+    const user = signedIn(server, '17');
+    server.control.failNext('users/update', mode);
+    expect(await update(user)).toBe(user);
+  });
+});
+
+describe('syncCurrentUser', () => {
+  it('re-reads the driver and replaces only the stored copy', async () => {
+    const user = signedIn(server, '17');
+    const fresh = await syncCurrentUser(user);
+    expect(server.control.requests('users/get/17')[0].headers['hvn-key']).toBe(user.lastToken);
+    expect(fresh?.userName).toBe('dreyes');
+    expect(currentUser()).toBe(user);
+    await new Promise((r) => setTimeout(r, 0));
+    expect((stored() as { usr: { id: string } }).usr.id).toBe('17');
+  });
+
+  it('answers none when the account signed in elsewhere, and the argument for other refusals', async () => {
+    const user = signedIn(server, '17');
+    server.control.state.signInElsewhere('17');
+    expect(await syncCurrentUser(user)).toBeUndefined();
+    const stranger = signedIn(server, '17');
+    stranger.lastToken = 'not-a-token';
+    expect(await syncCurrentUser(stranger)).toBe(stranger);
+  });
+
+  it.each(['', 'null', '../carriages/get/4101', '17/..'])('refuses the id %j without a request', async (id) => {
+    const user = signedIn(server, '17');
+    user.id = id;
+    await expect(syncCurrentUser(user)).rejects.toBeInstanceOf(InvalidIdError);
+    expect(server.control.requests()).toHaveLength(0);
+  });
+
+  it('fails on a request without answer', async () => {
+    server.control.failNext('users/get/17', 'drop');
+    await expect(syncCurrentUser(signedIn(server, '17'))).rejects.toThrow();
+  });
+});
+
+describe('stored driver', () => {
+  it('gives none when nothing is stored, the driver when one is', async () => {
+    expect(await getCurrentUser()).toBeUndefined();
+    await login(typed(DRIVER_17.username, DRIVER_17.password));
+    expect((await getCurrentUser())?.id).toBe('17');
+  });
+
+  it.each(['{not json', '{"msg":"no usr"}'])('removes an unreadable stored driver %j and gives none', async (text) => {
+    w.secure.entries.set(CURRENT_USER_KEY, text);
+    expect(await getCurrentUser()).toBeUndefined();
+    expect(w.secure.entries.has(CURRENT_USER_KEY)).toBe(false);
+  });
+
+  it("removes the stored driver when given an empty user's map", async () => {
+    w.secure.entries.set(CURRENT_USER_KEY, '{"usr":{"id":"17"}}');
+    await setCurrentUser(new User().toMap());
+    expect(w.secure.entries.has(CURRENT_USER_KEY)).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  function keepSomething(): void {
+    w.secure.entries.set(CURRENT_USER_KEY, '{"usr":{"id":"17"}}');
+    for (const key of ['active_work_order_list', 'settings', 'printer_settings']) w.prefs.entries.set(key, '"x"');
+  }
+
+  it('removes what the phone kept, the upload token included, and answers true when offline', async () => {
+    const user = signedIn(server, '17');
+    keepSomething();
+    server.control.failNext('users/update', 'drop');
+    expect(await logout(user)).toBe(true);
+    expect(user.dutyStatus).toBe('off_duty');
+    expect(w.secure.entries.size).toBe(0);
+    expect([...w.prefs.entries.keys()]).toEqual([]);
+    expect(w.location.configs).toContainEqual({ headers: {} });
+  });
+
+  it('answers true when the server takes the off-duty status', async () => {
+    const user = signedIn(server, '17');
+    expect(await logout(user)).toBe(true);
+    expect(server.control.state.driver('17')?.usr.duty_status).toBe('off_duty');
+  });
+
+  it('answers false when the re-read after the update fails', async () => {
+    const user = signedIn(server, '17');
+    server.control.failNext('users/get/17', 'drop');
+    expect(await logout(user)).toBe(false);
+  });
+});
