@@ -88,6 +88,11 @@ function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse): void {
   }
 }
 
+/** The test control answers only callers on this machine, also when the server listens wider. */
+function isLoopback(address: string | undefined): boolean {
+  return address !== undefined && (address === '::1' || /^(::ffff:)?127\./.test(address));
+}
+
 function driverView(driver: Driver): DriverView {
   return { id: driver.id, usr: clone(driver.usr), trucks_names: clone(driver.trucks_names), trailers_names: clone(driver.trailers_names) };
 }
@@ -180,6 +185,7 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
       if (error instanceof BodyTooLarge) return sendJson(res, 413, { data: { status: 'fail', msg: 'The request is too large' } }, { connection: 'close' });
       throw error;
     }
+    if (isControl && !isLoopback(req.socket.remoteAddress)) return sendJson(res, 403, { error: 'the control is only offered on this machine' });
     if (isControl) return handleControl(control, res, method, pathname.slice('/__control/'.length), requestUrl.searchParams, body);
 
     requests.push({ method, path: req.url ?? pathname, headers: headersOf(req), body, time: new Date().toISOString() });
