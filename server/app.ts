@@ -124,7 +124,7 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
     pusher_port: port,
     pusher_tls: false,
     location_upload_url: url + GEOLOCATE_PATH.slice(1),
-    debug_pin: '2580',
+    debug_pin: '2580.14703',
   });
 
   const stateControl: StateControl = {

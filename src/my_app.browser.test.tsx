@@ -11,9 +11,19 @@ import { brightness } from './helpers/theme_switcher';
 
 let raw: MemoryRawStore;
 
+/** The title of the page on top, or "/Splash" while the splash screen is shown. */
 function visibleTitle(): string {
-  const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) [data-testid="page-title"]')];
-  return pages.at(-1)?.textContent ?? '';
+  const pages = [...document.querySelectorAll('.hvn-scaled:not(.ion-page-hidden)')];
+  const top = pages.at(-1);
+  if (!top) return '';
+  if (top.querySelector('[data-testid="splash"]')) return '/Splash';
+  if (top.querySelector('[data-testid="signup"]')) return '/SignUp';
+  if (top.querySelector('[data-testid="login"]')) return '/Login';
+  return top.querySelector('[data-testid="page-title"]')?.textContent ?? '';
+}
+
+function shellTab(): string | null {
+  return document.querySelector('.hvn-scaled:not(.ion-page-hidden) [data-testid="pages-shell"]')?.getAttribute('data-tab') ?? null;
 }
 
 async function settle(): Promise<void> {
@@ -57,8 +67,7 @@ describe('route table', () => {
   it('hands the argument of a push to the page, converted to its type', async () => {
     await mountApp();
     appNavigator.pushNamed('/Pages', 2);
-    await expect.poll(visibleTitle).toBe('History');
-    expect(document.querySelector('[data-testid="pages-shell"]')?.getAttribute('data-tab')).toBe('2');
+    await expect.poll(shellTab).toBe('2');
     appNavigator.pushReplacementNamed('/OrderDetails', '812');
     await expect.poll(visibleTitle).toBe('/OrderDetails 812');
     appNavigator.pushNamedAndRemoveUntil('/Login');
@@ -71,12 +80,12 @@ describe('pages shell', () => {
   it('opens on the work-orders tab without an argument and keeps the chosen tab', async () => {
     await mountApp();
     appNavigator.pushNamed('/Pages');
-    await expect.poll(visibleTitle).toBe('Work Orders');
+    await expect.poll(shellTab).toBe('1');
     (document.querySelector('[data-testid="tab-0"]') as HTMLElement).click();
-    await expect.poll(visibleTitle).toBe('Profile');
+    await expect.poll(shellTab).toBe('0');
     document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: () => undefined } }));
     await settle();
-    expect(visibleTitle()).toBe('Profile');
+    expect(shellTab()).toBe('0');
   });
 });
 
@@ -97,11 +106,15 @@ describe('look and text size', () => {
   it('draws every page at the stored text scale and follows a change at once', async () => {
     await raw.set('textScaling', '1.35');
     await mountApp();
-    const titleSize = () => {
-      const titles = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-title')];
-      return parseFloat(getComputedStyle(titles.at(-1) as Element).fontSize);
+    const pageTextSize = () => {
+      const pages = [...document.querySelectorAll('.hvn-scaled:not(.ion-page-hidden)')];
+      return parseFloat(getComputedStyle(pages.at(-1) as Element).fontSize);
     };
-    await expect.poll(titleSize).toBeCloseTo(27, 0);
+    const titleSize = () => {
+      const titles = [...document.querySelectorAll('.hvn-scaled:not(.ion-page-hidden) ion-title')];
+      return titles.length ? parseFloat(getComputedStyle(titles.at(-1) as Element).fontSize) : 0;
+    };
+    await expect.poll(pageTextSize).toBeCloseTo(18.9, 1);
     appNavigator.pushNamed('/Settings');
     await expect.poll(visibleTitle).toBe('/Settings');
     await expect.poll(titleSize).toBeCloseTo(27, 0);

@@ -19,6 +19,9 @@ function page<P>(load: () => Promise<{ default: ComponentType<P> }>): Lazy<P> {
 }
 
 const PlaceholderPage = page<{ title: string }>(() => import('./pages/placeholder'));
+const SplashScreen = page<object>(() => import('./pages/splash_screen'));
+const LoginWidget = page<object>(() => import('./pages/login'));
+const SignUpWidget = page<object>(() => import('./pages/signup'));
 const PagesTestWidget = page<{ currentTab?: number }>(() => import('./pages/pages'));
 
 function placeholder(name: string): () => ReactElement {
@@ -35,12 +38,12 @@ function asInt(argument: unknown): number {
 
 type Builder = (argument: unknown) => ReactElement;
 
-const signUp: Builder = placeholder('/SignUp');
+const signUp: Builder = () => <SignUpWidget />;
 
 /** Route names in the order they are compared. */
 export const ROUTE_TABLE: ReadonlyArray<readonly [string, Builder]> = [
-  ['/Splash', placeholder('/Splash')],
-  ['/Login', placeholder('/Login')],
+  ['/Splash', () => <SplashScreen />],
+  ['/Login', () => <LoginWidget />],
   ['/Pages', (a) => <PagesTestWidget currentTab={a === undefined ? undefined : asInt(a)} />],
   ['/OrderDetails', (a) => <PlaceholderPage title={`/OrderDetails ${asText(a)}`} />],
   ['/OrderDetailsLoadValues', (a) => <PlaceholderPage title={`/OrderDetailsLoadValues ${asText(a)}`} />],

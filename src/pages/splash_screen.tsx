@@ -1,0 +1,122 @@
+// The first page of every run: logo, title and start-up status; the location notice when the
+// location service cannot track at all times yet; then the start-up sequence, a short logo slide and
+// the login page or the pages shell.
+import { IonContent, IonIcon } from '@ionic/react';
+import { location } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { App } from '../config/app_config';
+import { Controller } from '../controllers/controller';
+import { S } from '../generated/i18n';
+import { Scaffold } from '../elements/scaffold';
+import { useController } from '../platform/state';
+import { navigator } from '../platform/navigator';
+import './splash_screen.css';
+
+export const POLL_MS = 2000;
+export const DONE_PAUSE_MS = 1000;
+export const SLIDE_MS = 2000;
+
+function LocationNotice({ onAllow }: { onAllow: () => void }) {
+  const s = S.of();
+  const app = new App();
+  return (
+    <div className="hvn-location-notice" style={{ width: app.widthPercent * 95, height: app.heightPercent * 90 }}>
+      <div className="hvn-location-notice-scroll">
+        <div style={{ height: 22 }} />
+        <IonIcon icon={location} className="hvn-location-notice-pin" aria-hidden="true" />
+        <div className="hvn-location-notice-title">{s.use_your_location}</div>
+        <div style={{ height: 22 }} />
+        <div className="hvn-body2">{s.location_disclosure}</div>
+        <div style={{ height: 22 }} />
+        <img src="assets/images/location_point_img.png" alt="" />
+        <div style={{ height: 22 }} />
+        <div className="hvn-body2">{s.location_background_use}</div>
+        <button type="button" className="hvn-text-button hvn-location-notice-allow" onClick={onAllow}>
+          {s.allow}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export default function SplashScreen() {
+  const controller = useController(() => new Controller());
+  const [sliding, setSliding] = useState(false);
+  const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
+
+  useEffect(() => {
+    let live = true;
+    const later = (ms: number, fn: () => void) => {
+      timers.current.push(setTimeout(() => live && fn(), ms));
+    };
+
+    const onAnimationCompleted = () => {
+      const user = controller.pusher.user;
+      if (!user || user.lastToken === undefined || user.lastToken === null) navigator().pushReplacementNamed('/Login');
+      else navigator().pushReplacementNamed('/Pages', 1);
+    };
+
+    const onDoneLoading = () => {
+      controller.setState(() => {
+        controller.isLoading = false;
+      });
+      setSliding(true);
+      later(SLIDE_MS, onAnimationCompleted);
+    };
+
+    const loadData = () => {
+      if (controller.isLoading) later(POLL_MS, loadData);
+      else later(DONE_PAUSE_MS, onDoneLoading);
+    };
+
+    void controller.pusher.checkForLocations().then((ok) => {
+      if (!live) return;
+      if (ok) {
+        loadData();
+        void controller.intAppSetup();
+        return;
+      }
+      void controller.scaffoldKey.showDialog<void>(
+        (close) => (
+          <LocationNotice
+            onAllow={() => {
+              close();
+              void controller.intAppSetup();
+              loadData();
+            }}
+          />
+        ),
+        { dismissible: false, barrier: 'rgba(0, 0, 0, 0.75)', label: S.of().use_your_location },
+      );
+    });
+
+    const pending = timers.current;
+    return () => {
+      live = false;
+      pending.forEach(clearTimeout);
+    };
+  }, [controller]);
+
+  const loading = controller.isLoading;
+  return (
+    <Scaffold scaffoldKey={controller.scaffoldKey} testId="splash">
+      <IonContent className="hvn-splash" scrollY={false}>
+        <div className="hvn-splash-column">
+          <img
+            src="assets/images/splash_screen_logo.png"
+            alt="Haulvane Road logo"
+            width={250}
+            height={250}
+            className={`hvn-splash-logo ${sliding ? 'hvn-splash-logo-slide' : ''}`}
+          />
+          <div className="hvn-subtitle1 hvn-splash-title">{S.of().app_title}</div>
+          <div style={{ height: 50 }} />
+          <div className="hvn-splash-status" data-testid="splash-status">
+            {loading ? (controller.pusher.loadingString ?? '') : ''}
+          </div>
+          {loading ? <div className="hvn-progress hvn-splash-progress" role="progressbar" /> : <div style={{ height: 42 }} />}
+        </div>
+      </IonContent>
+    </Scaffold>
+  );
+}
