@@ -82,7 +82,7 @@ describe('serving the built app', () => {
       pusher_port: server().pusher.port,
       pusher_tls: false,
       location_upload_url: server().url + 'null.php/rest/v2/users/geolocate',
-      debug_pin: '2580',
+      debug_pin: '2580.14703',
     });
     expect(server().apiBaseUrl).toBe(server().url + 'api/');
   });
