@@ -23,6 +23,8 @@ export default defineConfig({
           name: 'browser',
           expect: { poll: { timeout: 8000 } },
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          // The local dispatch server, for tests that talk to it over real HTTP.
+          globalSetup: ['src/platform/browser_test_server.ts'],
           browser: {
             enabled: true,
             headless: true,
