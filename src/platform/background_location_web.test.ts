@@ -1,23 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOCATION_TEMPLATE } from '../controllers/location_config';
-import { CONFIG_KEY, HEADERS_KEY, QUEUE_KEY, type TextStore, WebBackgroundLocation } from './background_location_web';
+import { CONFIG_KEY, HEADERS_KEY, QUEUE_KEY, WebBackgroundLocation } from './background_location_web';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
 import type { RawPosition } from './location_record';
 import type { PermissionWord, PositionSource } from './location_sources';
-import { MemorySecureStorage } from './secure_storage';
-
-class MemoryTextStore implements TextStore {
-  readonly entries = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.entries.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.entries.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.entries.delete(key);
-  }
-}
+import { MemorySealedStore as MemoryTextStore, MemorySecureStorage } from './secure_storage';
 
 class FakeSource implements PositionSource {
   private onPosition: ((p: RawPosition) => void) | undefined;

@@ -1,20 +1,7 @@
 // The browser's encrypted storage: AES-GCM under a key that IndexedDB keeps and WebCrypto never
 // lets out; the page's storage sees cipher text only.
 import { describe, expect, it } from 'vitest';
-import { SecureStorageError, type SealedStore, WebCryptoSecureStorage } from './secure_storage';
-
-class MapStore implements SealedStore {
-  readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
+import { MemorySealedStore as MapStore, SecureStorageError, WebCryptoSecureStorage } from './secure_storage';
 
 const secret = '{"usr":{"id":"17","last_token":"tok-123"}}';
 

@@ -151,6 +151,20 @@ class NativeSecureStorage implements SecureStorage {
   }
 }
 
+/** Page storage kept in memory (tests): the same shape as localStorage's text items. */
+export class MemorySealedStore implements SealedStore {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
 /** An in-memory store for tests; `entries` shows exactly what was written. */
 export class MemorySecureStorage implements SecureStorage {
   readonly entries = new Map<string, string>();
