@@ -2,7 +2,7 @@
 // navigator over the one route table.
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Suspense, useEffect, useState, type ReactElement } from 'react';
+import { Component, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { GeneratedLocalizationsDelegate, localeFromTag } from './generated/i18n';
 import { LoadingAlertHost } from './elements/loading_alert_dialog';
@@ -12,6 +12,7 @@ import { CircularLoadingWidget } from './elements/circular_loading';
 import { brightness, restoreBrightness } from './helpers/theme_switcher';
 import { ROUTE_TABLE, RouteGenerator } from './route_generator';
 import { configStore } from './platform/config_store';
+import { log } from './platform/log';
 import { RouterNavigator, navigatorPort, routeArgument } from './platform/navigator';
 import { getCurrentTextScaling, locale } from './repository/settings_repository';
 
@@ -36,6 +37,31 @@ function NavigatorBridge() {
   return null;
 }
 
+/** Shows a clear message instead of a blank page when a page fails to load or to render. */
+class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log('PAGE FAILED', error);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="hvn-error-screen" role="alert" data-testid="page-error">
+        <p className="hvn-body2">This page could not be shown. Check the connection and try again.</p>
+        <button type="button" className="hvn-text-button" onClick={() => this.setState({ failed: false })}>
+          Try again
+        </button>
+      </div>
+    );
+  }
+}
+
 /** Builds the page of one route name with the argument of the push that showed it. */
 function RoutePage({ name }: { name: string }) {
   const location = useLocation();
@@ -44,7 +70,9 @@ function RoutePage({ name }: { name: string }) {
   );
   return (
     <MaxScaleTextWidget>
-      <Suspense fallback={<CircularLoadingWidget height={60} />}>{element}</Suspense>
+      <PageErrorBoundary>
+        <Suspense fallback={<CircularLoadingWidget height={60} />}>{element}</Suspense>
+      </PageErrorBoundary>
     </MaxScaleTextWidget>
   );
 }

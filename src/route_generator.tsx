@@ -14,8 +14,14 @@ export interface PageRoute {
 
 type Lazy<P> = LazyExoticComponent<ComponentType<P>>;
 
+/** A page loaded on demand; a failed load (a dropped connection) is tried twice more. */
 function page<P>(load: () => Promise<{ default: ComponentType<P> }>): Lazy<P> {
-  return lazy(load);
+  const attempt = (left: number): Promise<{ default: ComponentType<P> }> =>
+    load().catch((e: unknown) => {
+      if (left <= 0) throw e;
+      return new Promise((resolve) => setTimeout(resolve, 500)).then(() => attempt(left - 1));
+    });
+  return lazy(() => attempt(2));
 }
 
 const PlaceholderPage = page<{ title: string }>(() => import('./pages/placeholder'));

@@ -10,7 +10,7 @@ import { WorkOrder } from '../models/work_order';
 vi.mock('../repository/user_repository', () => ({
   getCurrentUser: vi.fn(),
   syncCurrentUser: vi.fn(),
-  setCurrentUser_inMemory: vi.fn(),
+  setCurrentUserInMemory: vi.fn(),
   currentUser: vi.fn(() => new User()),
 }));
 vi.mock('../repository/order_repository', () => ({
@@ -151,7 +151,7 @@ describe('start-up sequence', () => {
     await flush();
     expect(pusher.firePusherStart).toHaveBeenCalledWith('driver_17');
     expect(pusher.user).toBe(stored);
-    expect(user_repository.setCurrentUser_inMemory).toHaveBeenCalledWith(stored);
+    expect(user_repository.setCurrentUserInMemory).toHaveBeenCalledWith(stored);
     expect(pusher.loadingString).toBe('Completed Start Application');
     expect(location.calls).toEqual(calls);
     expect(pusher.bgIsRunning).toBe(running);

@@ -82,7 +82,7 @@ export class Controller extends StateController {
     }
 
     this.pusher.user = stored;
-    user_repository.setCurrentUser_inMemory(stored);
+    user_repository.setCurrentUserInMemory(stored);
     this.rebuildWith(() => {
       this.pusher.loadingString = 'Starting Pusher';
     });

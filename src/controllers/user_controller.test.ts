@@ -8,7 +8,7 @@ import { installConfig } from '../platform/config_store';
 vi.mock('../repository/user_repository', () => ({
   login: vi.fn(),
   syncCurrentUser: vi.fn(async () => undefined),
-  setCurrentUser_inMemory: vi.fn(),
+  setCurrentUserInMemory: vi.fn(),
   currentUser: vi.fn(() => new User()),
 }));
 vi.mock('../repository/order_repository', () => ({
@@ -114,7 +114,7 @@ describe('sign-in road', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(c.pusher.user).toBe(answer);
     expect(c.pusher.firePusherStart).toHaveBeenCalledWith('driver_17');
-    expect(user_repository.setCurrentUser_inMemory).toHaveBeenCalledWith(answer);
+    expect(user_repository.setCurrentUserInMemory).toHaveBeenCalledWith(answer);
     expect(bars).toEqual(['Welcome dreyes']);
     expect(pushed).toEqual([['/Pages', 1]]);
     expect(closed()).toBe(1);

@@ -102,7 +102,7 @@ export class UserController extends StateController {
     }
     addSignInListener(this.pusher.eventStream.listen((text) => void this.signInListener(text)));
     this.scaffoldKey.showSnackBar(`Welcome ${signedIn.userName ?? ''}`);
-    user_repository.setCurrentUser_inMemory(signedIn);
+    user_repository.setCurrentUserInMemory(signedIn);
     this.scaffoldKey.closeTopDialog();
     navigator().pushNamed('/Pages', 1);
   }

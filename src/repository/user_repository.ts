@@ -29,9 +29,6 @@ export function setCurrentUserInMemory(user: User | undefined): void {
   current = user;
 }
 
-/** The same assignment under the name the start-up sequence uses. */
-export const setCurrentUser_inMemory = setCurrentUserInMemory;
-
 interface Reply {
   status: number;
   raw: string;
