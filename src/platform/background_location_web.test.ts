@@ -166,6 +166,28 @@ describe('WebBackgroundLocation uploads', () => {
     expect(JSON.parse(w.store.getItem(QUEUE_KEY) ?? 'null')).toEqual([]);
   });
 
+  it('never sends one driver\'s kept positions under the next driver\'s id and token', async () => {
+    const w = world();
+    const bg = await withPositions(w, 3);
+    w.uploads.status = 503;
+    await expect(bg.sync()).rejects.toThrow();
+    // Driver 17 signs out while offline; driver 23 signs in and records one position.
+    await bg.setConfig({ headers: {} });
+    await bg.setConfig({ params: { id: '23' }, headers: { 'Hvn-Key': 'OTHER' } });
+    w.source.emit(40);
+    w.uploads.status = 200;
+    w.uploads.requests.length = 0;
+    await bg.sync();
+    expect(w.uploads.bodies().map((b) => [b.id, b.points.length])).toEqual([['23', 1]]);
+    expect(await bg.pending()).toHaveLength(3);
+    // Back under driver 17, his positions go up with his own token.
+    await bg.setConfig({ params: { id: '17' }, headers: { 'Hvn-Key': 'T0KEN' } });
+    w.uploads.requests.length = 0;
+    await bg.sync();
+    expect(w.uploads.bodies().map((b) => [b.id, b.points.length])).toEqual([['17', 3]]);
+    expect(w.uploads.requests[0].headers).toMatchObject({ 'Hvn-Key': 'T0KEN' });
+  });
+
   it('runs one upload pass at a time; a sync asked during a pass adds one more round', async () => {
     const w = world();
     const bg = await withPositions(w, 3);

@@ -44,6 +44,8 @@ export interface QueuedLocation {
   uuid: string;
   location: RecordedLocation;
   record: UploadRecord;
+  /** The upload parameters in force when the position was recorded (whose position it is). */
+  owner?: string;
 }
 
 export interface WebLocationOptions {
@@ -280,7 +282,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     this.lastRecorded = p;
     const location = toRecordedLocation(p, this.isMoving);
     const uuid = newUuid();
-    this.queue.push({ uuid, location, record: renderRecord(this.settings.locationTemplate, location, uuid) });
+    this.queue.push({ uuid, location, record: renderRecord(this.settings.locationTemplate, location, uuid), owner: this.owner() });
     this.persistQueue();
     this.lastLocation = location;
     for (const l of [...this.locationListeners]) l(location);
@@ -331,6 +333,11 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     return sent;
   }
 
+  /** Positions belong to the driver whose parameters were set when they were recorded. */
+  private owner(): string {
+    return JSON.stringify(this.settings.params ?? {});
+  }
+
   private batchSize(): number {
     if (!this.settings.batchSync) return 1;
     const max = this.settings.maxBatchSize ?? -1;
@@ -341,8 +348,12 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     const url = this.settings.url;
     if (!url) return [];
     const sent: RecordedLocation[] = [];
-    while (this.queue.length > 0) {
-      const batch = this.queue.slice(0, this.batchSize());
+    // Positions recorded for another driver wait until his own parameters and token are set again:
+    // they are never sent under the identity of whoever is signed in now.
+    const owner = this.owner();
+    const mine = () => this.queue.filter((q) => q.owner === undefined || q.owner === owner);
+    while (mine().length > 0) {
+      const batch = mine().slice(0, this.batchSize());
       const records = batch.map((q) => q.record);
       const root = this.settings.httpRootProperty ?? 'location';
       const body = { ...(this.settings.params ?? {}), [root]: this.settings.batchSync ? records : records[0] };
