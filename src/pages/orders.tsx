@@ -1,15 +1,94 @@
-// Stand-in for the Work Orders tab until its page lands.
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+// The work-order tab: the driver's current work orders while he is on duty (kept ones first, then
+// the server's), with a Refresh button; the not-on-duty view otherwise.
+import { IonContent, useIonViewDidEnter } from '@ionic/react';
+import { refreshCircle } from 'ionicons/icons';
+import { useCallback, useEffect, useRef } from 'react';
+import { Controller } from '../controllers/controller';
+import { OrderController } from '../controllers/order_controller';
+import { DrawerWidget } from '../elements/drawer';
+import { DriverNotOnDutyWidget } from '../elements/orders/driver_not_on_duty';
+import { EmptyWorkOrdersWidget } from '../elements/orders/empty_work_orders';
+import { GlyphIcon } from '../elements/orders/glyph_icon';
+import { OrderList } from '../elements/orders/order_rows';
+import { Scaffold } from '../elements/scaffold';
+import { dutyStatusText, TitleBar } from '../elements/title_bar';
+import { S } from '../generated/i18n';
+import type { WorkOrder } from '../models/work_order';
+import { log } from '../platform/log';
+import { navigator } from '../platform/navigator';
+import { useControllers } from '../platform/state';
+import './tab_pages.css';
 
 export function OrdersWidget() {
-  return (
+  const [controller] = useControllers(() => [new OrderController(), new Controller()] as const);
+  const s = S.of();
+  const pusher = controller.pusher;
+  const onDuty = pusher.user?.dutyStatus === 'on_duty';
+  const openedByArrow = useRef(false);
+
+  useEffect(() => {
+    if (pusher.user?.dutyStatus === 'on_duty') void controller.listenForOrders();
+  }, [controller, pusher]);
+
+  // Coming back from a work order opened with a row's arrow reloads the list.
+  useIonViewDidEnter(() => {
+    if (!openedByArrow.current) return;
+    openedByArrow.current = false;
+    if (pusher.user?.dutyStatus === 'on_duty') void controller.listenForOrders();
+  });
+
+  const open = useCallback((order: WorkOrder) => {
+    openedByArrow.current = true;
+    navigator().pushNamed('/OrderDetails', order.id);
+  }, []);
+
+  const refresh = () => {
+    controller.showAlertLoading();
+    controller.refreshOrders().then(
+      () => controller.hideAlertLoading(),
+      (e: unknown) => {
+        log('ERRORN ON REFRESH', e);
+        controller.hideAlertLoading();
+      },
+    );
+  };
+
+  const connection = (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle data-testid="page-title">Work Orders</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
+      <br />
+      <span className="hvn-title-line" data-testid="connection-line">
+        {pusher.internetConnectionState ? s.you_are_connected : s.you_are_not_connected}
+      </span>
     </>
+  );
+  const header = <TitleBar scaffoldKey={controller.scaffoldKey} title={s.work_orders} status={dutyStatusText(pusher.user?.dutyStatus)} extra={connection} />;
+
+  let body;
+  if (!onDuty) {
+    body = <DriverNotOnDutyWidget />;
+  } else if (controller.orders.length === 0) {
+    body = <EmptyWorkOrdersWidget kind="orders" controller={controller} />;
+  } else {
+    body = (
+      <>
+        <div className="hvn-orders-box" data-testid="orders-box">
+          <OrderList orders={controller.orders} kind="orders" onOpen={open} />
+        </div>
+        <div className="hvn-orders-refresh">
+          <button type="button" className="hvn-accent-text-button" onClick={refresh}>
+            <GlyphIcon icon={refreshCircle} size={22} />
+            {s.refresh}
+          </button>
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <Scaffold scaffoldKey={controller.scaffoldKey} header={header} drawer={() => <DrawerWidget pageKey={controller.scaffoldKey} />} testId="orders-page">
+      <IonContent scrollY={false}>
+        <div className="hvn-orders-column">{body}</div>
+      </IonContent>
+    </Scaffold>
   );
 }

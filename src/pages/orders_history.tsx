@@ -1,15 +1,56 @@
-// Stand-in for the History tab until its page lands.
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+// The history tab: the pinned work orders of the last 48 hours, loaded whatever the duty status,
+// with pull-to-refresh.
+import { IonContent, IonRefresher, IonRefresherContent, useIonViewDidEnter, type RefresherEventDetail } from '@ionic/react';
+import { useCallback, useEffect, useRef } from 'react';
+import { OrderController } from '../controllers/order_controller';
+import { DrawerWidget } from '../elements/drawer';
+import { EmptyWorkOrdersWidget } from '../elements/orders/empty_work_orders';
+import { OrderList } from '../elements/orders/order_rows';
+import { Scaffold } from '../elements/scaffold';
+import { dutyStatusText, TitleBar } from '../elements/title_bar';
+import { S } from '../generated/i18n';
+import type { WorkOrder } from '../models/work_order';
+import { navigator } from '../platform/navigator';
+import { useControllers } from '../platform/state';
+import './tab_pages.css';
 
 export function OrdersHistoryWidget() {
+  const [controller] = useControllers(() => [new OrderController()] as const);
+  const s = S.of();
+  const openedByArrow = useRef(false);
+
+  useEffect(() => {
+    void controller.listenForOrdersHistory();
+  }, [controller]);
+
+  useIonViewDidEnter(() => {
+    if (!openedByArrow.current) return;
+    openedByArrow.current = false;
+    void controller.refreshOrdersHistory();
+  });
+
+  const open = useCallback((order: WorkOrder) => {
+    openedByArrow.current = true;
+    navigator().pushNamed('/OrderDetails', order.id);
+  }, []);
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void controller.refreshOrdersHistory().finally(() => event.detail.complete());
+  };
+
+  const header = <TitleBar scaffoldKey={controller.scaffoldKey} title={s.pinned_work_orders} status={dutyStatusText(controller.pusher.user?.dutyStatus)} />;
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle data-testid="page-title">History</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
-    </>
+    <Scaffold scaffoldKey={controller.scaffoldKey} header={header} drawer={() => <DrawerWidget pageKey={controller.scaffoldKey} />} testId="history-page">
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="history-refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+        {controller.orders.length > 0 ? (
+          <OrderList orders={controller.orders} kind="history" onOpen={open} />
+        ) : (
+          <EmptyWorkOrdersWidget kind="history" controller={controller} />
+        )}
+      </IonContent>
+    </Scaffold>
   );
 }

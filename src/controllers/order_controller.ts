@@ -1,0 +1,182 @@
+// The controller of the two work-order lists: the work orders kept on the phone merged with the
+// server's list of available ones, and the pinned list of the last 48 hours.
+import { S } from '../generated/i18n';
+import { LoadingAlertDialog } from '../elements/loading_alert_dialog';
+import { ScaffoldKey } from '../elements/scaffold_key';
+import type { WorkOrder, WorkOrdersList } from '../models/work_order';
+import { log } from '../platform/log';
+import { navigator } from '../platform/navigator';
+import { StateController } from '../platform/state';
+import * as order_repository from '../repository/order_repository';
+import { PusherSingletonController } from './PusherSingleton';
+
+/** Statuses of work orders that are no longer kept on the phone. */
+export const finalStatuses: readonly string[] = ['offered', 'completed', 'invoiced', 'invoiceable', 'archived', 'declined'];
+
+export const INVALID_CREDENTIALS = 'Invalid User Credentials';
+
+/** Lets go of a list that a newer load replaced before it was read. */
+async function closeStream(stream: AsyncIterable<unknown> | undefined): Promise<void> {
+  try {
+    await stream?.[Symbol.asyncIterator]().return?.();
+  } catch (e) {
+    log('Closing a replaced work-order list failed', e);
+  }
+}
+
+export interface LoadOptions {
+  message?: string;
+}
+
+export class OrderController extends StateController {
+  orders: WorkOrder[] = [];
+  readonly scaffoldKey = new ScaffoldKey();
+  readonly pusher: PusherSingletonController;
+  isLoading = false;
+  /** Numbers the loads; only the latest one may change the list. */
+  private loadNumber = 0;
+
+  constructor() {
+    super();
+    this.pusher = PusherSingletonController.getInstance();
+  }
+
+  /** Starts a load that replaces every earlier one; answers the test for "still the latest". */
+  private beginLoad(): () => boolean {
+    const load = ++this.loadNumber;
+    return () => load === this.loadNumber;
+  }
+
+  async listenForOrders({ message }: LoadOptions = {}): Promise<void> {
+    const isCurrent = this.beginLoad();
+    this.setState(() => {
+      this.orders = [];
+      this.isLoading = true;
+    });
+    const seen = new Set<string>();
+    // The stream is opened while the kept work orders are read, but its values are merged only
+    // after them, so a work order both kept and listed is listed once, in the kept one's place.
+    const kept = this.readKept();
+    let stream: AsyncIterable<WorkOrdersList | null | undefined> | undefined;
+    try {
+      stream = await order_repository.getOrders();
+    } catch (e) {
+      log('Opening the work-order list failed', e);
+      stream = undefined;
+    }
+    const keptOrders = await kept;
+    if (!isCurrent()) {
+      void closeStream(stream);
+      return;
+    }
+    for (const order of keptOrders) {
+      seen.add(order.id ?? '');
+      this.orders.push(order);
+    }
+    if (keptOrders.length > 0) this.setState();
+
+    if (!stream) {
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      return;
+    }
+
+    let loadMessage = message;
+    try {
+      for await (const value of stream) {
+        if (!isCurrent()) return;
+        this.pusher.internetConnectionState = true;
+        if (value === null || value === undefined) continue;
+        if (value.msg !== undefined && value.status !== 'success') loadMessage = value.msg;
+        for (const order of value.workOrders) {
+          const id = order.id ?? '';
+          if (!seen.has(id)) {
+            seen.add(id);
+            this.orders.push(order);
+          } else {
+            const at = this.orders.findIndex((o) => (o.id ?? '') === id);
+            if (at >= 0) this.orders[at] = order;
+          }
+        }
+        this.setState();
+      }
+    } catch (e) {
+      log('The work-order list failed', e);
+      if (isCurrent()) {
+        this.setState(() => {
+          this.isLoading = false;
+        });
+      }
+      return;
+    }
+    if (!isCurrent()) return;
+    if (loadMessage === INVALID_CREDENTIALS) navigator().pushNamed('/Pages', 0);
+    this.setState(() => {
+      this.isLoading = false;
+    });
+  }
+
+  /** The kept work orders that are not final; final ones are removed from the phone. */
+  private async readKept(): Promise<WorkOrder[]> {
+    let kept: WorkOrdersList | undefined;
+    try {
+      kept = await order_repository.getOrdersShared();
+    } catch (e) {
+      log('The kept work orders could not be read', e);
+      return [];
+    }
+    const shown: WorkOrder[] = [];
+    for (const order of kept?.workOrders ?? []) {
+      if (finalStatuses.includes(order.orderStatus ?? '')) {
+        order_repository.removeCurrentOrder(order.id ?? '').catch((e: unknown) => log('Removing a kept work order failed', e));
+      } else {
+        shown.push(order);
+      }
+    }
+    return shown;
+  }
+
+  refreshOrders(): Promise<void> {
+    return this.listenForOrders({ message: S.of().work_orders_refreshed });
+  }
+
+  /** Fetches the work orders of the last 48 hours, whatever the network flag says. */
+  async listenForOrdersHistory({ message = '' }: LoadOptions = {}): Promise<void> {
+    const isCurrent = this.beginLoad();
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    let answer: WorkOrdersList | undefined;
+    try {
+      answer = await order_repository.getOrdersHistory();
+    } catch (e) {
+      log('ERROR IN REPO ORDER GET LAST 48', e);
+      answer = undefined;
+    }
+    if (!isCurrent()) return;
+    this.pusher.internetConnectionState = answer !== undefined;
+    if (answer) {
+      this.orders.push(...answer.workOrders);
+      const msg = answer.msg ?? '';
+      if (msg !== '') this.scaffoldKey.showSnackBar(message !== '' ? `${message}\n${msg}` : msg);
+    }
+    this.setState(() => {
+      this.isLoading = false;
+    });
+  }
+
+  refreshOrdersHistory(): Promise<void> {
+    this.orders = [];
+    void this.listenForOrdersHistory({ message: S.of().work_orders_refreshed });
+    return Promise.resolve();
+  }
+
+  showAlertLoading(): void {
+    void LoadingAlertDialog.showLoadingAlert(S.of().refresh);
+  }
+
+  hideAlertLoading(): void {
+    LoadingAlertDialog.hideLoadingAlert();
+  }
+}

@@ -1,0 +1,411 @@
+// The controller of the profile page and of every drawer: keeps the signed-in driver up to date, runs
+// the update road after each change the driver makes (permission, user update, then tracking and the
+// daily summary), warns when the account signed in elsewhere, and logs the driver out.
+import { createElement } from 'react';
+import { S } from '../generated/i18n';
+import { realToText, roundHalfAwayFromZero, parseDecimal } from '../helpers/number_text';
+import { User } from '../models/user';
+import type { Setting } from '../models/setting';
+import { DutySummaryDialog, PermissionsDialog, ServerMessageDialog, SignedInElsewhereDialog, type SummaryLine } from '../elements/profile_dialogs';
+import { ScaffoldKey } from '../elements/scaffold_key';
+import { appInfo, type AppInformation } from '../platform/app_info';
+import { backgroundLocation } from '../platform/background_location';
+import { log } from '../platform/log';
+import { navigator } from '../platform/navigator';
+import { StateController } from '../platform/state';
+import * as settings_repository from '../repository/settings_repository';
+import * as user_repository from '../repository/user_repository';
+import { LocationConfig } from './location_config';
+import { PusherSingletonController } from './PusherSingleton';
+
+/** The version reported when the application information cannot be read. */
+export const FALLBACK_VERSION = '10.4.2';
+
+/** What the driver changes on the profile page, and what an update sends. */
+export interface DutyChoices {
+  dutyStatus: string | undefined;
+  trucksId: string | undefined;
+  trailersId: string | undefined;
+  sendDispatchText: string | undefined;
+}
+
+export function choicesOf(user: User): DutyChoices {
+  return { dutyStatus: user.dutyStatus, trucksId: user.trucksId, trailersId: user.trailersId, sendDispatchText: user.sendDispatchText };
+}
+
+function applyChoices(user: User, choices: DutyChoices): void {
+  user.dutyStatus = choices.dutyStatus;
+  user.trucksId = choices.trucksId;
+  user.trailersId = choices.trailersId;
+  user.sendDispatchText = choices.sendDispatchText;
+}
+
+/** A copy of the user to send, so that a later change on the page does not alter this request. */
+function copyOf(user: User): User {
+  return Object.assign(Object.create(Object.getPrototypeOf(user) as object) as User, user);
+}
+
+export interface DutySummary {
+  lines: SummaryLine[];
+  /** The unrounded sum, as shortest decimal text with a fraction part. */
+  total: string;
+}
+
+/**
+ * The daily summary of the driver's recent work orders: each carrier total rounded half away from
+ * zero, and their sum unrounded. A total that does not read as a number counts as 0.
+ */
+export function dutySummaryOf(user: User | undefined): DutySummary {
+  const orders = user?.recentWorkOrders?.workOrders ?? [];
+  let sum = 0;
+  const lines = orders.map((order) => {
+    const value = parseDecimal(order.carrierTotal ?? '');
+    const amount = value !== undefined && Number.isFinite(value) ? value : 0;
+    sum += amount;
+    return { id: order.id ?? '', rounded: String(roundHalfAwayFromZero(amount)) };
+  });
+  return { lines, total: realToText(sum) };
+}
+
+/**
+ * Update roads of every profile controller run one after another, so quick successive changes
+ * reach the server and the tracking service in the order the driver made them. Log-out waits its
+ * turn too, so no earlier road starts tracking after it.
+ */
+let roads: Promise<void> = Promise.resolve();
+let roadsWaiting = 0;
+/** Counts finished roads; a re-read that started before a road ended is stale. */
+let roadsFinished = 0;
+
+function enqueue(run: () => Promise<void>): Promise<void> {
+  roadsWaiting += 1;
+  const next = roads.then(run).catch((e: unknown) => log('UPDATE ROAD FAILED', e));
+  roads = next.finally(() => {
+    roadsWaiting -= 1;
+    roadsFinished += 1;
+  });
+  return roads;
+}
+
+export interface UpdateOptions {
+  /** The page whose dialogs the road opens; the controller's own page when absent. */
+  context?: ScaffoldKey;
+  dutyChange?: boolean;
+  /** The driver's choices before this change, shown again when the change does not go through. */
+  previous?: DutyChoices;
+}
+
+export class ProfileController extends StateController {
+  readonly scaffoldKey = new ScaffoldKey();
+  packageInfo: AppInformation | undefined;
+  currSet: Setting | undefined;
+  readonly pusher: PusherSingletonController;
+  /** The choices the server last confirmed, shown again when a change does not go through. */
+  private confirmed: DutyChoices | undefined;
+
+  constructor() {
+    super();
+    this.pusher = PusherSingletonController.getInstance();
+    void this.getPackageInfo();
+    void this.getCurrset();
+    this.listenForUser();
+  }
+
+  private adopt(user: User | undefined): void {
+    this.pusher.user = user;
+    this.confirmed = user ? choicesOf(user) : undefined;
+  }
+
+  /** True while an update road runs or once one ended after `finishedBefore` was taken. */
+  private static overtaken(finishedBefore: number): boolean {
+    return roadsWaiting > 0 || roadsFinished !== finishedBefore;
+  }
+
+  listenForUser(): void {
+    const finishedBefore = roadsFinished;
+    user_repository.getCurrentUser().then(
+      (stored) => {
+        if (!stored) return;
+        // A change the driver made meanwhile is newer than the stored copy.
+        if (ProfileController.overtaken(finishedBefore)) return;
+        this.adopt(stored);
+        this.setState();
+        void this.syncUserFromServer();
+      },
+      (e: unknown) => log('Stored driver unreadable', e),
+    );
+  }
+
+  refreshProfile(): Promise<void> {
+    this.listenForUser();
+    return Promise.resolve();
+  }
+
+  /** The driver as the server re-reads him; "failed" when the request or its reply failed. */
+  private async reRead(): Promise<User | undefined | 'failed'> {
+    try {
+      return await user_repository.syncCurrentUser(this.pusher.user);
+    } catch (e) {
+      log('Re-reading the driver failed', e);
+      return 'failed';
+    }
+  }
+
+  async syncUserFromServer(): Promise<void> {
+    const finishedBefore = roadsFinished;
+    const fresh = await this.reRead();
+    if (fresh === 'failed') return;
+    if (fresh === undefined) {
+      this.showSignedInElsewhere();
+      return;
+    }
+    // An answer that an update road overtook would show the state from before the driver's change.
+    if (ProfileController.overtaken(finishedBefore)) return;
+    this.adopt(fresh);
+    if (fresh.dutyStatus === 'off_duty') {
+      try {
+        await backgroundLocation().stop();
+      } catch (e) {
+        log('Stopping tracking failed', e);
+      }
+      this.setState();
+    }
+  }
+
+  private showSignedInElsewhere(): void {
+    const key = this.scaffoldKey;
+    if (!key.attached) return;
+    const userName = this.pusher.user?.userName ?? '';
+    void key.showDialog(
+      (close) =>
+        createElement(SignedInElsewhereDialog, {
+          userName,
+          onAccept: () => {
+            void this.acceptSignedInElsewhere().then(() => {
+              close();
+              navigator().pushNamed('/Login');
+            });
+          },
+        }),
+      { dismissible: false },
+    );
+  }
+
+  private async acceptSignedInElsewhere(): Promise<void> {
+    const empty = new User();
+    this.pusher.user = empty;
+    this.confirmed = undefined;
+    user_repository.setCurrentUserInMemory(empty);
+    this.pusher.disconnectPusher().catch((e: unknown) => log('Closing the realtime connection failed', e));
+    try {
+      await backgroundLocation().stop();
+    } catch (e) {
+      log('Stopping tracking failed', e);
+    }
+  }
+
+  update({ context, dutyChange = false, previous }: UpdateOptions = {}): Promise<void> {
+    const user = this.pusher.user;
+    if (!user) return Promise.resolve();
+    const intent = choicesOf(user);
+    if (this.confirmed === undefined && previous !== undefined) this.confirmed = previous;
+    return enqueue(() => this.runUpdate(user, intent, dutyChange, context ?? this.scaffoldKey));
+  }
+
+  /** Shows the confirmed choices again, unless a later change is already on its way. */
+  private keepPrevious(user: User, dutyChange: boolean): void {
+    if (roadsWaiting > 1) return;
+    if (this.confirmed) applyChoices(user, this.confirmed);
+    else if (dutyChange) user.dutyStatus = 'off_duty';
+  }
+
+  private async runUpdate(user: User, intent: DutyChoices, dutyChange: boolean, context: ScaffoldKey): Promise<void> {
+    let version = FALLBACK_VERSION;
+    try {
+      version = (await appInfo().getInfo()).version;
+    } catch (e) {
+      log('Application information unreadable', e);
+    }
+    user.appBuildVersion = version;
+
+    const goingOffDuty = dutyChange && intent.dutyStatus !== 'on_duty';
+    try {
+      const status = await backgroundLocation().requestPermission();
+      if (status === 3) log('[requestPermission] Authorized Always ', status);
+      else if (status === 4) log('[requestPermission] Authorized WhenInUse: ', status);
+    } catch (e) {
+      log('[requestPermission] DENIED: ', e);
+      // Going off duty needs no location permission: the road goes on without it.
+      if (!goingOffDuty) {
+        this.keepPrevious(user, dutyChange);
+        this.setState();
+        this.openPermissionsDialog(context);
+        return;
+      }
+    }
+
+    const sent = copyOf(user);
+    applyChoices(sent, intent);
+    let returned: User | undefined;
+    let accepted = true;
+    try {
+      returned = await user_repository.update(sent);
+      // The repository answers the very user it was given when the server refused the update or
+      // gave no answer.
+      accepted = returned !== sent;
+    } catch (e) {
+      // Only the re-read after an accepted update fails this way: the server has the change.
+      log('Re-reading the driver after the update failed', e);
+      returned = undefined;
+    }
+
+    if (!accepted) {
+      this.keepPrevious(user, dutyChange);
+      this.setState();
+      context.showSnackBar(S.of().verify_your_internet_connection);
+      return;
+    }
+
+    this.confirmed = intent;
+    this.setState();
+    if (!dutyChange) return;
+    if (intent.dutyStatus === 'on_duty') {
+      await this.startTracking(user);
+      return;
+    }
+    await this.stopTracking();
+    if (returned === undefined) return;
+    if ((user.recentWorkOrders?.workOrders.length ?? 0) > 0) {
+      void this._asyncOffDutySummary(this.scaffoldKey);
+    } else if ((returned.loginMsg ?? '') !== '') {
+      this.openServerMessage(returned.loginMsg ?? '');
+    }
+  }
+
+  private async startTracking(user: User): Promise<void> {
+    const service = backgroundLocation();
+    const config = new LocationConfig().onDutyConfig(user.id ?? '', user.lastToken ?? '', settings_repository.setting?.debugLocations ?? false);
+    let state;
+    try {
+      state = await service.setConfig(config);
+    } catch (e) {
+      this.pusher.bgIsEnabled = false;
+      this.pusher.bgIsRunning = false;
+      log('Setting the on-duty configuration failed', e);
+      return;
+    }
+    this.pusher.bgIsEnabled = state.enabled;
+    try {
+      if (!state.enabled || state.trackingMode !== 1) {
+        await service.start();
+      } else {
+        await service.changePace(true);
+      }
+      this.pusher.bgIsRunning = true;
+    } catch (e) {
+      log('Starting tracking failed', e);
+    }
+  }
+
+  private async stopTracking(): Promise<void> {
+    this.pusher.bgIsRunning = false;
+    const service = backgroundLocation();
+    try {
+      const state = await service.getState();
+      if (state.enabled && state.trackingMode === 1) await service.stop();
+    } catch (e) {
+      log('Stopping tracking failed', e);
+    }
+  }
+
+  private openPermissionsDialog(context: ScaffoldKey): void {
+    void context.showDialog(
+      (close) =>
+        createElement(PermissionsDialog, {
+          onOpenPermissions: () => {
+            close();
+            navigator().pushNamed('/Permissions');
+          },
+          onDismiss: () => close(),
+        }),
+      { dismissible: true },
+    );
+  }
+
+  private openServerMessage(message: string): void {
+    void this.scaffoldKey.showDialog((close) => createElement(ServerMessageDialog, { message, onDismiss: () => close() }), { dismissible: true });
+  }
+
+  async showDutySummary(context: ScaffoldKey): Promise<void> {
+    const fresh = await this.reRead();
+    if (fresh === 'failed' || fresh === undefined) return;
+    this.adopt(fresh);
+    this.setState();
+    await this._asyncOffDutySummary(context);
+  }
+
+  async _asyncOffDutySummary(context: ScaffoldKey | undefined): Promise<void> {
+    if (!context) return;
+    const { lines, total } = dutySummaryOf(this.pusher.user);
+    await context.showDialog((close) => createElement(DutySummaryDialog, { lines, total, onDismiss: () => close() }), {
+      dismissible: true,
+      barrier: 'rgba(0, 0, 0, 0.6)',
+      label: S.of().daily_summary_of_work_orders,
+    });
+  }
+
+  logout(): Promise<boolean> {
+    let answer: Promise<boolean> | undefined;
+    const road = enqueue(async () => {
+      answer = this.runLogout();
+      await answer.catch(() => undefined);
+    });
+    return road.then(() => answer ?? false);
+  }
+
+  private async runLogout(): Promise<boolean> {
+    const user = this.pusher.user ?? new User();
+    const answer = await user_repository.logout(user);
+    log(' LOG OUT::::::::::: LOG OUT');
+    const service = backgroundLocation();
+    if (this.pusher.bgIsEnabled && this.pusher.bgIsRunning) {
+      try {
+        await service.stop();
+      } catch (e) {
+        log('Stopping tracking failed', e);
+      }
+      this.pusher.bgIsRunning = false;
+    } else {
+      service.stop().catch((e: unknown) => log('Stopping tracking failed', e));
+    }
+    const empty = new User();
+    user_repository.setCurrentUserInMemory(empty);
+    await user_repository.setCurrentUser(empty.toMap());
+    this.pusher.user = undefined;
+    this.confirmed = undefined;
+    this.pusher.disconnectPusher().catch((e: unknown) => log('Closing the realtime connection failed', e));
+    return answer;
+  }
+
+  async setCurrentSettings(next: Setting): Promise<void> {
+    settings_repository.setCurrentSettings(next.toMap()).catch((e: unknown) => log('Storing the settings failed', e));
+    this.currSet = next;
+    this.setState();
+  }
+
+  async getCurrset(): Promise<void> {
+    try {
+      this.currSet = await settings_repository.getCurrentSettings();
+    } catch (e) {
+      log('Settings unreadable', e);
+    }
+  }
+
+  async getPackageInfo(): Promise<void> {
+    try {
+      this.packageInfo = await appInfo().getInfo();
+    } catch (e) {
+      log('Application information unreadable', e);
+    }
+  }
+}

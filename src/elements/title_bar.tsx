@@ -1,0 +1,47 @@
+// The title bar of the tab pages: the menu button that opens the drawer, a centred title with the
+// duty status under it (and an optional third line), and the notification button.
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { menu, notificationsOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { S } from '../generated/i18n';
+import { navigator } from '../platform/navigator';
+import type { ScaffoldKey } from './scaffold_key';
+
+/** The duty status as the title shows it: "on_duty" gives "ON DUTY"; empty without a status. */
+export function dutyStatusText(status: string | undefined): string {
+  return (status ?? '').replaceAll('_', ' ').toUpperCase();
+}
+
+export interface TitleBarProps {
+  scaffoldKey: ScaffoldKey;
+  title: string;
+  status: string;
+  extra?: ReactNode;
+}
+
+export function TitleBar({ scaffoldKey, title, status, extra }: TitleBarProps) {
+  return (
+    <IonHeader className="hvn-title-bar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Menu" data-testid="menu-button" onClick={() => scaffoldKey.openDrawer()}>
+            <IonIcon slot="icon-only" icon={menu} style={{ fontSize: 24, color: 'var(--hvn-hint)' }} />
+          </IonButton>
+        </IonButtons>
+        <div className="hvn-title-text" data-testid="page-title">
+          <span className="hvn-title-main">{title}</span>
+          <br />
+          <span className="hvn-title-status" data-testid="title-status">
+            {status}
+          </span>
+          {extra}
+        </div>
+        <IonButtons slot="end">
+          <IonButton aria-label={S.of().notifications} onClick={() => navigator().pushNamed('/Notifications')}>
+            <IonIcon slot="icon-only" icon={notificationsOutline} style={{ color: 'var(--hvn-hint)' }} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
