@@ -1,7 +1,7 @@
 // The login page: user name and password, "Login", and the way to the sign-up page.
 import { IonContent, IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Colors } from '../config/app_config';
 import { UserController } from '../controllers/user_controller';
 import { BlockButtonWidget } from '../elements/block_button';
@@ -28,6 +28,44 @@ function LoggingInDialog() {
         <CircularLoadingWidget height={60} />
       </div>
     </div>
+  );
+}
+
+interface LoginFieldProps {
+  label: string;
+  icon: string;
+  placeholder: string;
+  autoComplete: string;
+  value: string;
+  error: string | undefined;
+  onChange: (value: string) => void;
+  hidden?: boolean;
+  after?: ReactNode;
+}
+
+function LoginField({ label, icon, placeholder, autoComplete, value, error, onChange, hidden, after }: LoginFieldProps) {
+  return (
+    <label className="hvn-field">
+      <span className="hvn-field-label">{label}</span>
+      <span className="hvn-field-row">
+        <IonIcon icon={icon} aria-hidden="true" />
+        <input
+          name={label.toLowerCase()}
+          aria-label={label}
+          type={hidden ? 'password' : 'text'}
+          placeholder={placeholder}
+          autoComplete={autoComplete}
+          defaultValue={value}
+          onChange={(e) => onChange(e.target.value)}
+        />
+        {after}
+      </span>
+      {error && (
+        <span className="hvn-field-error" role="alert">
+          {error}
+        </span>
+      )}
+    </label>
   );
 }
 
@@ -67,38 +105,29 @@ export default function LoginWidget() {
               pressLogin();
             }}
           >
-            <label className="hvn-field">
-              <span className="hvn-field-label">Username</span>
-              <span className="hvn-field-row">
-                <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
-                <input
-                  name="username"
-                  aria-label="Username"
-                  placeholder="HVN"
-                  autoComplete="username"
-                  defaultValue={form.username}
-                  onChange={(e) => {
-                    form.username = e.target.value;
-                  }}
-                />
-              </span>
-              {form.usernameError && <span className="hvn-field-error">{form.usernameError}</span>}
-            </label>
-            <label className="hvn-field">
-              <span className="hvn-field-label">Password</span>
-              <span className="hvn-field-row">
-                <IonIcon icon={lockClosedOutline} aria-hidden="true" />
-                <input
-                  name="password"
-                  aria-label="Password"
-                  type={controller.hidePassword ? 'password' : 'text'}
-                  placeholder={'•'.repeat(12)}
-                  autoComplete="current-password"
-                  defaultValue={form.password}
-                  onChange={(e) => {
-                    form.password = e.target.value;
-                  }}
-                />
+            <LoginField
+              label="Username"
+              icon={shieldCheckmarkOutline}
+              placeholder="HVN"
+              autoComplete="username"
+              value={form.username}
+              error={form.usernameError}
+              onChange={(v) => {
+                form.username = v;
+              }}
+            />
+            <LoginField
+              label="Password"
+              icon={lockClosedOutline}
+              placeholder={'•'.repeat(12)}
+              autoComplete="current-password"
+              hidden={controller.hidePassword}
+              value={form.password}
+              error={form.passwordError}
+              onChange={(v) => {
+                form.password = v;
+              }}
+              after={
                 <button
                   type="button"
                   className="hvn-icon-button"
@@ -107,13 +136,8 @@ export default function LoginWidget() {
                 >
                   <IonIcon icon={controller.hidePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
                 </button>
-              </span>
-              {form.passwordError && (
-                <span className="hvn-field-error" role="alert">
-                  {form.passwordError}
-                </span>
-              )}
-            </label>
+              }
+            />
             <div className="hvn-login-button">
               <BlockButtonWidget color={accent} text={<span className="hvn-login-button-label">Login</span>} onPressed={pressLogin} />
             </div>
