@@ -7,6 +7,7 @@ import { KEPT_ORDERS_KEY } from '../repository/kept_orders';
 import { getCurrentSettings, SETTINGS_KEY } from '../repository/settings_repository';
 import { choicesOf, dutySummaryOf, ProfileController } from './profile_controller';
 import { PusherSingletonController } from './PusherSingleton';
+import { addSignInListener, signInListenerCount } from './sign_in_listeners';
 import { fakeLocation, FakePage, installPorts, offline, reply, settle, userPayload, type LocationScript, type Ports } from './__fixtures__/fake_ports';
 
 const ID = '117';
@@ -266,6 +267,7 @@ describe('log-out', () => {
     ports.http.on('POST', 'users/update', offline());
     pusher.bgIsEnabled = true;
     pusher.bgIsRunning = false;
+    addSignInListener(pusher.eventStream.listen(() => undefined));
 
     await expect(controller.logout()).resolves.toBe(true);
     await settle();
@@ -276,6 +278,7 @@ describe('log-out', () => {
     expect(ports.secure.entries.has(CURRENT_USER_KEY)).toBe(false);
     expect([...ports.prefs.entries.keys()].filter((k) => k === KEPT_ORDERS_KEY || k === SETTINGS_KEY)).toEqual([]);
     expect(disconnect).toHaveBeenCalled();
+    expect(signInListenerCount()).toBe(0);
   });
 
   it('answers false when the server accepted the update but still has the driver on duty', async () => {

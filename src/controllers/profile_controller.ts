@@ -17,6 +17,7 @@ import * as settings_repository from '../repository/settings_repository';
 import * as user_repository from '../repository/user_repository';
 import { LocationConfig } from './location_config';
 import { PusherSingletonController } from './PusherSingleton';
+import { cancelSignInListeners } from './sign_in_listeners';
 
 /** The version reported when the application information cannot be read. */
 export const FALLBACK_VERSION = '10.4.2';
@@ -196,12 +197,18 @@ export class ProfileController extends StateController {
     this.pusher.user = empty;
     this.confirmed = undefined;
     user_repository.setCurrentUserInMemory(empty);
-    this.pusher.disconnectPusher().catch((e: unknown) => log('Closing the realtime connection failed', e));
+    this.closeRealtime();
     try {
       await backgroundLocation().stop();
     } catch (e) {
       log('Stopping tracking failed', e);
     }
+  }
+
+  /** Nothing of the signed-out driver's channel reaches the app, nor his sign-in's listener. */
+  private closeRealtime(): void {
+    cancelSignInListeners();
+    this.pusher.disconnectPusher().catch((e: unknown) => log('Closing the realtime connection failed', e));
   }
 
   update({ context, dutyChange = false, previous }: UpdateOptions = {}): Promise<void> {
@@ -383,7 +390,7 @@ export class ProfileController extends StateController {
     await user_repository.setCurrentUser(empty.toMap());
     this.pusher.user = undefined;
     this.confirmed = undefined;
-    this.pusher.disconnectPusher().catch((e: unknown) => log('Closing the realtime connection failed', e));
+    this.closeRealtime();
     return answer;
   }
 
