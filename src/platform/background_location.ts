@@ -123,16 +123,8 @@ export interface BackgroundLocationService {
   onHttp(callback: (event: HttpEvent) => void): Unsubscribe;
 }
 
-let makeDefault: () => BackgroundLocationService = () => {
-  throw new Error('No background location service is installed');
-};
-
-/** Lets the web implementation register itself as the default without a cycle of imports. */
-export function setDefaultBackgroundLocation(factory: () => BackgroundLocationService): void {
-  makeDefault = factory;
-}
-
-export const backgroundLocationPort = definePort<BackgroundLocationService>('backgroundLocation', () => makeDefault());
+/** The web implementation registers itself as the default (`backgroundLocationPort.setDefault`). */
+export const backgroundLocationPort = definePort<BackgroundLocationService>('background location');
 
 export function backgroundLocation(): BackgroundLocationService {
   return backgroundLocationPort.get();

@@ -12,6 +12,7 @@
 //   configuration: they stay in memory and in the encrypted storage, and a configuration with empty
 //   headers (log-out) removes them from both.
 import {
+  backgroundLocationPort,
   type AuthorizationEvent,
   type BackgroundLocationService,
   type ConnectivityEvent,
@@ -22,7 +23,6 @@ import {
   type ProviderState,
   type RecordedLocation,
   type Unsubscribe,
-  setDefaultBackgroundLocation,
 } from './background_location';
 import { http, type HttpClient } from './http';
 import { distanceMetres, type RawPosition, renderRecord, toRecordedLocation, type UploadRecord } from './location_record';
@@ -486,4 +486,4 @@ export class WebBackgroundLocation implements BackgroundLocationService {
   }
 }
 
-setDefaultBackgroundLocation(() => new WebBackgroundLocation());
+backgroundLocationPort.setDefault(() => new WebBackgroundLocation());

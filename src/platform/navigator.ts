@@ -74,15 +74,8 @@ export class RouterNavigator implements Navigator {
   }
 }
 
-let makeDefault: () => Navigator = () => {
-  throw new Error('The navigator is not ready');
-};
-
-export function setDefaultNavigator(factory: () => Navigator): void {
-  makeDefault = factory;
-}
-
-export const navigatorPort = definePort<Navigator>('navigator', () => makeDefault());
+/** The application object installs the navigator over its router. */
+export const navigatorPort = definePort<Navigator>('navigator');
 
 export function navigator(): Navigator {
   return navigatorPort.get();

@@ -8,15 +8,29 @@ export interface Port<T> {
   install(impl: T): void;
   /** Drops an installed implementation so the next `get` makes the default again. */
   reset(): void;
+  /**
+   * Replaces how the default is made: an implementation module registers itself this way, so the
+   * port's own module does not import it (and no cycle of imports arises).
+   */
+  setDefault(factory: () => T): void;
 }
 
-export function definePort<T>(name: string, makeDefault: () => T): Port<T> {
+/** A port whose default is registered later; using it before that fails with a clear message. */
+export function definePort<T>(name: string, makeDefault?: () => T): Port<T> {
   let impl: T | undefined;
+  let factory: () => T =
+    makeDefault ??
+    (() => {
+      throw new Error(`No ${name} service is installed`);
+    });
   return {
     name,
     get(): T {
-      if (impl === undefined) impl = makeDefault();
+      if (impl === undefined) impl = factory();
       return impl;
+    },
+    setDefault(next: () => T): void {
+      factory = next;
     },
     install(next: T): void {
       impl = next;
