@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { capturePrinted } from './capture_console';
 import {
   JsonReadError,
   guarded,
@@ -19,14 +20,7 @@ import {
   requireText,
 } from './json';
 
-let printed: string[];
-beforeEach(() => {
-  printed = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => {
-    printed.push(line);
-  });
-});
-afterEach(() => vi.restoreAllMocks());
+const printed = capturePrinted();
 
 function errorOf(read: () => unknown): JsonReadError {
   try {

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { capturePrinted } from '../helpers/capture_console';
 import { JsonReadError } from '../helpers/json';
 import { FieldTicket, FieldTicketItem, FieldTicketMeta, Job, Oil } from './field_ticket';
 import server from './__fixtures__/work_order_server.json';
 
-let printed: string[];
-beforeEach(() => {
-  printed = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => {
-    printed.push(line);
-  });
-});
-afterEach(() => vi.restoreAllMocks());
+const printed = capturePrinted();
 
 const ticket = server.field_ticket;
 

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { capturePrinted } from '../helpers/capture_console';
 import { JsonReadError } from '../helpers/json';
 import { Address, BillingEntity, GPSLocation, PricedItem, SinkSourceItem, SinkSourceModel, SinkSourceModelMeta, Trailer, Truck } from './places';
 import server from './__fixtures__/work_order_server.json';
 
-let printed: string[];
-beforeEach(() => {
-  printed = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => {
-    printed.push(line);
-  });
-});
-afterEach(() => vi.restoreAllMocks());
+const printed = capturePrinted();
 
 const tank = {
   alert_level: '3',

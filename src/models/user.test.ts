@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { capturePrinted } from '../helpers/capture_console';
 import { JsonReadError } from '../helpers/json';
 import { TrucksTrailersItem, User } from './user';
 import payload from './__fixtures__/user_payload.json';
 
-let printed: string[];
-beforeEach(() => {
-  printed = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => {
-    printed.push(line);
-  });
-});
-afterEach(() => vi.restoreAllMocks());
+const printed = capturePrinted();
 
 function withUsr(change: Record<string, unknown>, top: Record<string, unknown> = {}): unknown {
   return { ...payload, ...top, usr: { ...payload.usr, ...change } };

@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { capturePrinted } from '../helpers/capture_console';
 import { JsonReadError } from '../helpers/json';
 import { Truck, Trailer } from './places';
 import { LoadValues, WorkOrder, WorkOrdersList } from './work_order';
 import server from './__fixtures__/work_order_server.json';
 import summaries from './__fixtures__/work_order_summaries.json';
 
-let printed: string[];
-beforeEach(() => {
-  printed = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => {
-    printed.push(line);
-  });
-});
-afterEach(() => vi.restoreAllMocks());
+const printed = capturePrinted();
 
 function copy(): Record<string, unknown> {
   return structuredClone(server) as Record<string, unknown>;
