@@ -11,6 +11,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The start-up chunk is held to its gzip budget by `npm run size`, not by this warning.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules only define their custom element when `defineCustomElement` is
