@@ -4,7 +4,7 @@ import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/r
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Component, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { GeneratedLocalizationsDelegate, localeFromTag } from './generated/i18n';
+import { GeneratedLocalizationsDelegate } from './generated/i18n';
 import { LoadingAlertHost } from './elements/loading_alert_dialog';
 import { SnackBarHost } from './elements/snack_bar';
 import { MaxScaleTextWidget } from './elements/max_scale_text';
@@ -130,9 +130,4 @@ export function MyApp() {
       <SnackBarHost />
     </IonApp>
   );
-}
-
-/** The phone's preferred locale, for the resolution at start. */
-export function preferredLocale() {
-  return localeFromTag(typeof navigator === 'undefined' ? 'en' : navigator.language);
 }

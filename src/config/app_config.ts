@@ -154,9 +154,6 @@ export class HVNIcons {
   static readonly trailer: Glyph = { fontFamily: 'hvn_glyphs', codePoint: 42, icon: cube, label: 'trailer' };
 }
 
-export const CHECK_CIRCLE_ICON = checkmarkCircle;
-export const QUESTION_ANSWER_ICON = chatbubbles;
-
 export function orderStatusIconLook(status: string | undefined): StatusIconLook {
   const circle = orderStatusColor(status, 0.2);
   switch (status) {

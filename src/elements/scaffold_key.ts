@@ -76,10 +76,6 @@ export class ScaffoldKey {
     if (id !== undefined) this.handle?.closeDialog(id, result);
   }
 
-  hasOpenDialog(): boolean {
-    return this.openDialogs.length > 0;
-  }
-
   openDrawer(): void {
     this.handle?.setDrawerOpen(true);
   }

@@ -22,11 +22,6 @@ export function showAppSnackBar(text: string): void {
   }, SNACKBAR_MS);
 }
 
-export function hideAppSnackBar(): void {
-  clearTimeout(timer);
-  current.value = undefined;
-}
-
 export function SnackBarHost() {
   const bar = useSyncExternalStore(
     (l) => current.addListener(l),
