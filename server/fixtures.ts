@@ -1,7 +1,7 @@
 // Seed data of the local dispatch server: demo drivers and their work orders, read from
 // fixtures/*.json. Times in the files are written as seen at their "reference_time"; loading moves
 // them so that the reference time is now, which keeps "today" and "the last 48 hours" meaningful.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { addMilliseconds, format, isValid, parse } from 'date-fns';
 import { clone, isObject, type Json, type JsonObject } from './json';
@@ -113,13 +113,24 @@ function readWorkOrders(file: JsonObject): WorkOrderFixture[] {
   });
 }
 
+/** work_orders.json first, then every work_orders.<topic>.json in name order. */
+function workOrderFiles(): string[] {
+  const extra = readdirSync(fixtureDir)
+    .filter((name) => /^work_orders\.[a-z0-9_-]+\.json$/.test(name))
+    .sort();
+  return ['work_orders.json', ...extra];
+}
+
 /** The seed: two drivers ("17" and "23") and work orders in every status word. */
 export function seedFixtures(now: Date = new Date()): Fixtures {
   const drivers = readJsonFile('drivers.json');
-  const orders = readJsonFile('work_orders.json');
   shiftTimes(drivers, shiftFor(drivers, now));
-  shiftTimes(orders, shiftFor(orders, now));
-  return { drivers: readDrivers(drivers), workOrders: readWorkOrders(orders) };
+  const workOrders = workOrderFiles().flatMap((name) => {
+    const orders = readJsonFile(name);
+    shiftTimes(orders, shiftFor(orders, now));
+    return readWorkOrders(orders);
+  });
+  return { drivers: readDrivers(drivers), workOrders };
 }
 
 const LARGE_STATUSES = ['offered', 'accepted', 'loaded', 'unloaded', 'returned'] as const;

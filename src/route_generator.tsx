@@ -24,15 +24,18 @@ function page<P>(load: () => Promise<{ default: ComponentType<P> }>): Lazy<P> {
   return lazy(() => attempt(2));
 }
 
-const PlaceholderPage = page<{ title: string }>(() => import('./pages/placeholder'));
 const SplashScreen = page<object>(() => import('./pages/splash_screen'));
 const LoginWidget = page<object>(() => import('./pages/login'));
 const SignUpWidget = page<object>(() => import('./pages/signup'));
 const PagesTestWidget = page<{ currentTab?: number }>(() => import('./pages/pages'));
-
-function placeholder(name: string): () => ReactElement {
-  return () => <PlaceholderPage title={name} />;
-}
+const OrderWidget = page<{ orderId: string }>(() => import('./pages/order'));
+const ProductionLoadWidget = page<{ orderId: string }>(() => import('./pages/production_load'));
+const SettingsWidget = page<object>(() => import('./pages/settings'));
+const PermissionsWidget = page<object>(() => import('./pages/permissions'));
+const PrivacyPolicyWidget = page<object>(() => import('./pages/privacy_policy'));
+const LanguagesWidget = page<object>(() => import('./pages/languages'));
+const NotificationsWidget = page<object>(() => import('./pages/notifications'));
+const HelpWidget = page<object>(() => import('./pages/help'));
 
 function asText(argument: unknown): string {
   return typeof argument === 'string' ? argument : String(argument ?? '');
@@ -51,17 +54,17 @@ export const ROUTE_TABLE: ReadonlyArray<readonly [string, Builder]> = [
   ['/Splash', () => <SplashScreen />],
   ['/Login', () => <LoginWidget />],
   ['/Pages', (a) => <PagesTestWidget currentTab={a === undefined ? undefined : asInt(a)} />],
-  ['/OrderDetails', (a) => <PlaceholderPage title={`/OrderDetails ${asText(a)}`} />],
-  ['/OrderDetailsLoadValues', (a) => <PlaceholderPage title={`/OrderDetailsLoadValues ${asText(a)}`} />],
-  ['/Settings', placeholder('/Settings')],
-  ['/Permissions', placeholder('/Permissions')],
-  ['/PrivacyPolicy', placeholder('/PrivacyPolicy')],
-  ['/Languages', placeholder('/Languages')],
-  ['/Notifications', placeholder('/Notifications')],
+  ['/OrderDetails', (a) => <OrderWidget orderId={asText(a)} />],
+  ['/OrderDetailsLoadValues', (a) => <ProductionLoadWidget orderId={asText(a)} />],
+  ['/Settings', () => <SettingsWidget />],
+  ['/Permissions', () => <PermissionsWidget />],
+  ['/PrivacyPolicy', () => <PrivacyPolicyWidget />],
+  ['/Languages', () => <LanguagesWidget />],
+  ['/Notifications', () => <NotificationsWidget />],
   ['/SignUp', signUp],
   ['/MobileVerification', signUp],
   ['/MobileVerification2', signUp],
-  ['/Help', placeholder('/Help')],
+  ['/Help', () => <HelpWidget />],
 ];
 
 export const RouteGenerator = {

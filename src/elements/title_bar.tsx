@@ -17,9 +17,11 @@ export interface TitleBarProps {
   title: string;
   status: string;
   extra?: ReactNode;
+  /** The notification button at the trailing edge; pages without it pass false. */
+  showNotifications?: boolean;
 }
 
-export function TitleBar({ scaffoldKey, title, status, extra }: TitleBarProps) {
+export function TitleBar({ scaffoldKey, title, status, extra, showNotifications = true }: TitleBarProps) {
   return (
     <IonHeader className="hvn-title-bar">
       <IonToolbar>
@@ -37,9 +39,11 @@ export function TitleBar({ scaffoldKey, title, status, extra }: TitleBarProps) {
           {extra}
         </div>
         <IonButtons slot="end">
-          <IonButton aria-label={S.of().notifications} onClick={() => navigator().pushNamed('/Notifications')}>
-            <IonIcon slot="icon-only" icon={notificationsOutline} style={{ color: 'var(--hvn-hint)' }} />
-          </IonButton>
+          {showNotifications && (
+            <IonButton aria-label={S.of().notifications} onClick={() => navigator().pushNamed('/Notifications')}>
+              <IonIcon slot="icon-only" icon={notificationsOutline} style={{ color: 'var(--hvn-hint)' }} />
+            </IonButton>
+          )}
         </IonButtons>
       </IonToolbar>
     </IonHeader>
