@@ -165,3 +165,28 @@ test('an unanswered update is not shown as done', async ({ page, server }) => {
   await expect(shown(page).getByRole('switch', { name: 'Duty Status' })).not.toBeChecked();
   expect(server.control.state.driver(MARCUS.id)?.usr.duty_status).toBe('off_duty');
 });
+
+test('the not-on-duty "Profile" button and the drawer rows each open their tab', async ({ page, server }) => {
+  await signIn(page, server.url, MARCUS);
+  await expect(shown(page).getByTestId('pages-shell')).toHaveAttribute('data-tab', '1');
+  await shown(page).getByTestId('not-on-duty').getByRole('button', { name: 'Profile' }).click();
+  await expect(shown(page).getByTestId('pages-shell')).toHaveAttribute('data-tab', '0');
+  await expect(shown(page).getByTestId('profile-page')).toBeVisible();
+
+  const rows: Array<[string, string, string]> = [
+    ['drawer-history', '2', 'history-page'],
+    ['drawer-work-orders', '1', 'not-on-duty'],
+    ['drawer-profile', '0', 'profile-page'],
+    ['drawer-header', '1', 'not-on-duty'],
+  ];
+  for (const [row, index, content] of rows) {
+    await shown(page).getByTestId('menu-button').click();
+    await shown(page).getByTestId('drawer').getByTestId(row).click();
+    await expect(shown(page).getByTestId('drawer')).toHaveCount(0);
+    await expect(shown(page).getByTestId('pages-shell')).toHaveAttribute('data-tab', index);
+    await expect(shown(page).getByTestId(content)).toBeVisible();
+    await expect(shown(page).getByTestId(`tab-${index}`)).toHaveAttribute('aria-selected', 'true');
+  }
+  // One shell on the stack however many times it was pushed.
+  await expect(page.getByTestId('pages-shell')).toHaveCount(1);
+});

@@ -2,8 +2,8 @@
 // navigator over the one route table.
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Component, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { Component, Fragment, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { GeneratedLocalizationsDelegate } from './generated/i18n';
 import { LoadingAlertHost } from './elements/loading_alert_dialog';
 import { SnackBarHost } from './elements/snack_bar';
@@ -62,16 +62,34 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 }
 
-/** Builds the page of one route name with the argument of the push that showed it. */
+interface BuiltPage {
+  /** The location entry the page was built for. */
+  entry: string;
+  element: ReactElement | undefined;
+}
+
+function buildPage(name: string, entry: string, search: string): BuiltPage {
+  return { entry, element: RouteGenerator.generateRoute({ name, arguments: routeArgument(search) })?.build() };
+}
+
+/**
+ * Builds the page of one route name with the argument of the push that showed it. The outlet keeps
+ * one view per route name, so a push of the route that is already shown (the drawer's "/Pages" rows,
+ * say) reaches this same view: the page is then built anew for the new argument. Going back to it
+ * keeps the page as it was.
+ */
 function RoutePage({ name }: { name: string }) {
   const location = useLocation();
-  const [element] = useState<ReactElement | undefined>(
-    () => RouteGenerator.generateRoute({ name, arguments: routeArgument(location.search) })?.build(),
-  );
+  const navigationType = useNavigationType();
+  const [built, setBuilt] = useState<BuiltPage>(() => buildPage(name, location.key, location.search));
+  const pushedAgain = location.pathname === name && navigationType !== 'POP' && location.key !== built.entry;
+  if (pushedAgain) setBuilt(buildPage(name, location.key, location.search));
   return (
     <MaxScaleTextWidget>
       <PageErrorBoundary>
-        <Suspense fallback={<CircularLoadingWidget height={60} />}>{element}</Suspense>
+        <Suspense fallback={<CircularLoadingWidget height={60} />}>
+          <Fragment key={built.entry}>{built.element}</Fragment>
+        </Suspense>
       </PageErrorBoundary>
     </MaxScaleTextWidget>
   );

@@ -184,10 +184,10 @@ export function DrawerWidget({ pageKey }: DrawerWidgetProps) {
             </span>
           </button>
         </li>
-        <Row icon={glyph(HVNIcons.workOrder.icon)} label={s.work_orders} onTap={() => push('/Pages', 1)} />
-        <Row icon={glyph(HVNIcons.history.icon)} label={s.history} onTap={() => push('/Pages', 2)} />
+        <Row icon={glyph(HVNIcons.workOrder.icon)} label={s.work_orders} onTap={() => closeThenPush('/Pages', 1)} testId="drawer-work-orders" />
+        <Row icon={glyph(HVNIcons.history.icon)} label={s.history} onTap={() => closeThenPush('/Pages', 2)} testId="drawer-history" />
         <Row icon={glyph(HVNIcons.notifications.icon)} label={s.notifications} onTap={() => push('/Notifications')} />
-        <Row icon={glyph(personOutline)} label={s.profile} onTap={() => push('/Pages', 0)} />
+        <Row icon={glyph(personOutline)} label={s.profile} onTap={() => closeThenPush('/Pages', 0)} testId="drawer-profile" />
         <Section label={<span className="hvn-caption">{s.application_preferences}</span>} />
         <Row icon={glyph(shieldCheckmarkOutline)} label={s.privacy_policy} onTap={() => push('/PrivacyPolicy')} />
         <Row icon={glyph(settingsOutline)} label={s.app_settings} onTap={() => closeThenPush('/Settings')} />
