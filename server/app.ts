@@ -125,6 +125,8 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
     pusher_tls: false,
     location_upload_url: url + GEOLOCATE_PATH.slice(1),
     debug_pin: '2580.14703',
+    // The browser's printer double lists this printer (no Bluetooth printer reaches a browser).
+    demo_printers: [{ name: 'HVN Demo Printer', address: '00:11:62:0A:1B:2C', deviceName: 'SM-T300I' }],
   });
 
   const stateControl: StateControl = {
