@@ -11,7 +11,7 @@ import { log } from '../platform/log';
 import { timeZone } from '../platform/time_zone';
 import { addCurrentOrder, keptElements } from './kept_orders';
 import { apiUrl, decodeObject, isUsableId, objectPayload } from './request';
-import { currentUser } from './user_repository';
+import { currentSession, isSessionCurrent, type SignInSession } from './user_repository';
 
 export { addCurrentOrder, getCurrentOrder, getOrdersShared, removeCurrentOrder } from './kept_orders';
 
@@ -33,14 +33,22 @@ const STAGE_KEYS: ReadonlyArray<[Stage, string]> = [
   ['returnValues', 'return_values'],
 ];
 
-function headers(): Record<string, string> {
+function headers(session: SignInSession): Record<string, string> {
   const out: Record<string, string> = { 'content-type': 'application/json' };
-  const token = currentUser().lastToken;
-  if (token) out['Hvn-Key'] = token;
+  if (session.token) out['Hvn-Key'] = session.token;
   return out;
 }
 
-function offer(order: WorkOrder): void {
+/** True, after one console line, when the driver the work started for has signed out since. */
+function sessionEnded(session: SignInSession, work: string): boolean {
+  if (isSessionCurrent(session)) return false;
+  log(`The driver signed out during ${work}; nothing more is kept or sent for it`);
+  return true;
+}
+
+/** Offers a work order to the kept list while the sign-in it was fetched under lasts. */
+function offer(order: WorkOrder, session: SignInSession): void {
+  if (sessionEnded(session, 'a work-order request')) return;
   addCurrentOrder(order).catch((e: unknown) => log('The work order could not be kept on the phone', e));
 }
 
@@ -52,24 +60,29 @@ function texts(value: unknown): string[] | undefined {
   return Array.isArray(value) && value.length > 0 ? value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))) : undefined;
 }
 
-/** The work order with that id, offered to the kept list; none on any failure. */
-export async function getOrder(id: string, options: { isDebug?: boolean } = {}): Promise<WorkOrder | undefined> {
+/** The work order with that id, offered to the kept list; none on any failure or once its driver signed out. */
+export function getOrder(id: string, options: { isDebug?: boolean } = {}): Promise<WorkOrder | undefined> {
+  return getOrderFor(id, currentSession(), options);
+}
+
+async function getOrderFor(id: string, session: SignInSession, options: { isDebug?: boolean }): Promise<WorkOrder | undefined> {
   if (!isUsableId(id)) {
     log(`No work order is fetched for the id ${JSON.stringify(id)}`);
     return undefined;
   }
   try {
-    const h = headers();
+    const h = headers(session);
     if (options.isDebug === true) h['Hvn-Master'] = 'true';
     const reply = await http().send({ method: 'GET', url: await apiUrl(`carriages/get/${encodeURIComponent(id)}`), headers: h });
     log('DOWNLOAD ORDER REPO');
-    if (reply.status !== 200) return undefined;
+    // A work order fetched for a driver who has signed out since is nobody's to see or keep.
+    if (reply.status !== 200 || sessionEnded(session, 'a work-order request')) return undefined;
     const payload = objectPayload(Helper.getObjectData(decodeObject(reply.body)));
     const warnings = has(payload, 'warnings') ? payload.warnings : [];
     const order = WorkOrder.fromJSON(payload.carriage);
     const given = texts(warnings);
     if (given) order.warnings = given;
-    offer(order);
+    offer(order, session);
     return order;
   } catch (e) {
     log(e);
@@ -109,7 +122,7 @@ async function* decodedLists(chunks: AsyncIterable<string>): AsyncGenerator<Work
  */
 export async function getOrders(): Promise<AsyncIterable<WorkOrdersList> | undefined> {
   try {
-    const reply = await http().stream({ method: 'get', url: await apiUrl('carriages/available'), headers: headers(), body: '' });
+    const reply = await http().stream({ method: 'get', url: await apiUrl('carriages/available'), headers: headers(currentSession()), body: '' });
     return decodedLists(reply.chunks);
   } catch (e) {
     log(e);
@@ -120,7 +133,7 @@ export async function getOrders(): Promise<AsyncIterable<WorkOrdersList> | undef
 /** The work orders of the last 48 hours; none on any failure. */
 export async function getOrdersHistory(): Promise<WorkOrdersList | undefined> {
   try {
-    const reply = await http().send({ method: 'GET', url: await apiUrl('carriages/last/48'), headers: headers() });
+    const reply = await http().send({ method: 'GET', url: await apiUrl('carriages/last/48'), headers: headers(currentSession()) });
     const list = new WorkOrdersList();
     const payload = Helper.getData(decodeObject(reply.body));
     log('GET LAST 48 FRom NEW REST');
@@ -150,8 +163,16 @@ function stageValuesSet(order: WorkOrder): boolean {
  * the network returns), or none. Fails, before anything is sent, when the position or the time-zone
  * name cannot be had.
  */
-export async function update(order: WorkOrder): Promise<WorkOrder | undefined> {
-  const token = currentUser().lastToken ?? null;
+export function update(order: WorkOrder): Promise<WorkOrder | undefined> {
+  return updateFor(order, currentSession());
+}
+
+/**
+ * `update` for the driver of `session`: his token in the headers and the body; when he has signed
+ * out by the time a step ends, the work stops there, keeps nothing and answers none.
+ */
+async function updateFor(order: WorkOrder, session: SignInSession): Promise<WorkOrder | undefined> {
+  const token = session.token ?? null;
   const url = await apiUrl('carriages/update');
   const position = await backgroundLocation().getCurrentPosition();
   const zone = await timeZone().getTimeZoneName();
@@ -182,8 +203,11 @@ export async function update(order: WorkOrder): Promise<WorkOrder | undefined> {
     if (values) body[key] = values.toMap();
   }
 
+  const work = 'a work-order update';
+  if (sessionEnded(session, work)) return undefined;
   try {
-    const reply = await http().send({ method: 'POST', url, headers: headers(), body: JSON.stringify(body) });
+    const reply = await http().send({ method: 'POST', url, headers: headers(session), body: JSON.stringify(body) });
+    if (sessionEnded(session, work)) return undefined;
     if (reply.status !== 200) {
       let shown: unknown = reply.body;
       try {
@@ -192,12 +216,13 @@ export async function update(order: WorkOrder): Promise<WorkOrder | undefined> {
         // shown as text
       }
       log('RESPONSE FORM UPDATE', shown);
-      offer(order);
+      offer(order, session);
       return order;
     }
     const payload = objectPayload(Helper.getObjectData(decodeObject(reply.body)));
     const warnings = texts(has(payload, 'warnings') ? payload.warnings : undefined);
-    const fresh = order.id !== undefined ? await getOrder(order.id) : undefined;
+    const fresh = order.id !== undefined ? await getOrderFor(order.id, session, {}) : undefined;
+    if (sessionEnded(session, work)) return undefined;
     if (fresh) {
       for (const [field] of STAGE_KEYS) {
         const values = order[field];
@@ -207,7 +232,7 @@ export async function update(order: WorkOrder): Promise<WorkOrder | undefined> {
         log(warnings);
         fresh.warnings = warnings;
       }
-      offer(fresh);
+      offer(fresh, session);
       return fresh;
     }
     if (!stageValuesSet(order) && !warnings) return undefined;
@@ -215,7 +240,8 @@ export async function update(order: WorkOrder): Promise<WorkOrder | undefined> {
   } catch (e) {
     log('ERROR ON UPDATE IN ORDER REPO', e);
   }
-  offer(order);
+  if (sessionEnded(session, work)) return undefined;
+  offer(order, session);
   return order;
 }
 
@@ -223,8 +249,11 @@ let resending: Promise<void> | undefined;
 let resendAgain = false;
 
 async function resendPass(): Promise<void> {
+  const session = currentSession();
   const work = await keptElements();
   for (let i = 0; i < work.length; i++) {
+    // A pass of a driver who has signed out stops at its next element.
+    if (sessionEnded(session, 'a re-send of the kept work orders')) return;
     let order: WorkOrder;
     try {
       order = WorkOrder.fromJSON(work[i]);
@@ -234,7 +263,7 @@ async function resendPass(): Promise<void> {
       continue;
     }
     log(`RECONNECTED TO THE INTERNET UPDATING ${i + 1} / ${work.length} ::: WO: ${order.id ?? 'null'}`);
-    await update(order);
+    await updateFor(order, session);
   }
 }
 

@@ -17,6 +17,19 @@ export const CURRENT_USER_KEY = 'current_user';
 export const INVALID_LOGIN_MARKER = 'InvalidLoginException';
 
 let current: User | undefined;
+let generation = 0;
+
+/**
+ * One sign-in of a driver, captured when a piece of work starts (`currentSession()`) and checked
+ * when it ends (`isSessionCurrent`). Work whose session has ended — the driver signed out, or
+ * another one signed in — keeps nothing on the phone and sends nothing more; while it runs, its
+ * requests carry the driver and token captured here, never those of whoever is signed in later.
+ */
+export interface SignInSession {
+  readonly generation: number;
+  readonly driverId: string | undefined;
+  readonly token: string | undefined;
+}
 
 /** The signed-in driver; an empty user until one is assigned. */
 export function currentUser(): User {
@@ -24,8 +37,29 @@ export function currentUser(): User {
   return current;
 }
 
-/** Assigns `currentUser` (start-up, sign-in, log-out, the signed-in-elsewhere warning). */
+/** The session of the driver signed in now. */
+export function currentSession(): SignInSession {
+  const user = currentUser();
+  return { generation, driverId: user.id, token: user.lastToken ?? undefined };
+}
+
+/** True while no sign-out or sign-in has happened since the session was captured. */
+export function isSessionCurrent(session: SignInSession): boolean {
+  return session.generation === generation;
+}
+
+/** Ends the present session: every session captured before is no longer current. */
+export function endSession(): void {
+  generation++;
+}
+
+/**
+ * Assigns `currentUser` (start-up, sign-in, log-out, the signed-in-elsewhere warning). Another
+ * driver or another token ends the session; the same sign-in read again does not.
+ */
 export function setCurrentUserInMemory(user: User | undefined): void {
+  const before = current;
+  if ((before?.id ?? undefined) !== (user?.id ?? undefined) || (before?.lastToken ?? undefined) !== (user?.lastToken ?? undefined)) endSession();
   current = user;
 }
 
@@ -118,13 +152,13 @@ export async function login(user: User): Promise<User> {
     const signedIn = User.fromJSON(reply.payload);
     await setCurrentUser(reply.payload);
     signedIn.loginMsg = textOrUndefined(reply.payload.msg);
-    current = signedIn;
+    setCurrentUserInMemory(signedIn);
     return signedIn;
   }
   const refused = new User();
   const msg = reply.payload.msg;
   if (msg !== undefined && msg !== null) refused.loginMsg = typeof msg === 'string' ? msg : JSON.stringify(msg);
-  current = refused;
+  setCurrentUserInMemory(refused);
   return refused;
 }
 
@@ -138,6 +172,7 @@ export async function update(user: User): Promise<User | undefined> {
     log('FAIL TO UPDATE IN USER REPO ', 'no token');
     return user;
   }
+  const session = currentSession();
   let fresh: User;
   try {
     const reply = await call(
@@ -151,6 +186,11 @@ export async function update(user: User): Promise<User | undefined> {
       return user;
     }
     fresh = User.fromJSON(reply.payload);
+    // An answer that arrives after its driver signed out is neither stored nor made current.
+    if (!isSessionCurrent(session)) {
+      log('The driver signed out while his update was under way; its answer is not kept');
+      return fresh;
+    }
     storeInBackground(reply.payload);
   } catch (e) {
     log('EEEEERRRRRRROOOORRR', e);
@@ -188,6 +228,8 @@ export async function syncCurrentUser(user: User | undefined): Promise<User | un
  * the server accepted the update and gave back a driver who is not off duty (or none).
  */
 export async function logout(user: User): Promise<boolean> {
+  // From here on, work started under this sign-in keeps nothing and sends nothing more.
+  endSession();
   user.dutyStatus = 'off_duty';
   await secureStorage().remove(CURRENT_USER_KEY);
   await removeKeptOrders();
