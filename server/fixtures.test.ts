@@ -68,7 +68,8 @@ describe('seed fixtures', () => {
     const newest = carriagesOf(seed, '17').find((c) => c.id === '4101') as JsonObject;
     expect(newest.status_time).toBe(formatTime(new Date(now.getTime() - 20 * 60_000)));
     const carriages: Json = carriagesOf(seed);
-    const times = valuesUnder(carriages, /^(status|accepted|load|unload|return|appointment)_time$|^time$/).filter((t) => t !== null);
+    // "0000-00-00 00:00:00" is how the server writes a time never set; it stays as it is.
+    const times = valuesUnder(carriages, /^(status|accepted|load|unload|return|appointment)_time$|^time$/).filter((t) => t !== null && t !== '0000-00-00 00:00:00');
     expect(times.length).toBeGreaterThan(40);
     for (const time of times) expect(parseTime(String(time)), String(time)).toBeDefined();
   });

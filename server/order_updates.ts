@@ -46,6 +46,9 @@ export function applyOrderUpdate(state: DispatchState, driverId: string, body: J
     carriage[timeKey] = typeof values.time === 'string' ? values.time : phoneTime;
   }
 
+  // A load time the driver chose on the load page stands over the stamp's time.
+  if (typeof sent.load_time === 'string' && parseTime(sent.load_time)) carriage.load_time = sent.load_time;
+
   applyPlaces(carriage, sent);
   if (isObject(sent.field_ticket) && isObject(carriage.field_ticket)) applyTicket(carriage.field_ticket, sent.field_ticket);
   if (Array.isArray(sent.addresses) && Array.isArray(carriage.addresses)) applyStops(carriage.addresses, sent.addresses);
@@ -74,6 +77,7 @@ function applyPlaces(carriage: JsonObject, sent: JsonObject): void {
 const GAUGE_KEYS = ['top_gauge_value', 'bottom_gauge_value', 'auto_dispatch'];
 
 function applyTicket(ticket: JsonObject, sent: JsonObject): void {
+  if (typeof sent.number === 'string') ticket.number = sent.number;
   if (isObject(sent.oil) || sent.oil === false) ticket.oil = clone(sent.oil);
   if (isObject(sent.meta) && isObject(ticket.meta)) {
     for (const key of GAUGE_KEYS) if (typeof sent.meta[key] === 'string') ticket.meta[key] = sent.meta[key];

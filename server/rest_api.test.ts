@@ -154,7 +154,8 @@ describe('work orders', () => {
     expect(reply.headers.get('transfer-encoding')).toBe('chunked');
     const payload = data(reply.json);
     expect(payload.status).toBe('success');
-    const summaries = payload.carriages as JsonObject[];
+    // The orders of work_orders.json (ids 4xxx); the topic files add their own beside them.
+    const summaries = (payload.carriages as JsonObject[]).filter((s) => /^4\d{3}$/.test(String(s.id)));
     expect(summaries.map((s) => [s.id, s.status])).toEqual([
       ['4101', 'offered'],
       ['4102', 'accepted'],
