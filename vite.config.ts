@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { sqlWasmAsset } from './scripts/sql_wasm_asset';
 
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), sqlWasmAsset()],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
