@@ -12,6 +12,7 @@ import { enactFailure, enactUpgradeFailure, FailurePlan } from './failures';
 import { resolveFixtures, type FixtureChoice } from './fixtures';
 import { GEOLOCATE_PATH, handleGeolocate, type RecordedUpload } from './geolocate';
 import { BodyTooLarge, parseBody, readRawBody, sendJson } from './http_util';
+import { IMAGES_PATH, ImageStore, serveImage } from './images';
 import { clone, isObject, type Json, type JsonObject } from './json';
 import { newPusherApp } from './pusher_auth';
 import { APP_PATH, RealtimeServer } from './realtime';
@@ -112,6 +113,7 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
   let state = new DispatchState(resolveFixtures(choice));
   let requests: RecordedRequest[] = [];
   let uploads: RecordedUpload[] = [];
+  const images = new ImageStore();
   let url = '';
   let port = 0;
 
@@ -162,6 +164,7 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
       state = new DispatchState(resolveFixtures(choice));
       requests = [];
       uploads = [];
+      images.clear();
       failures.clear();
     },
   };
@@ -176,6 +179,7 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
       res.end();
       return;
     }
+    if (pathname.startsWith(IMAGES_PATH)) return serveImage(images, res, method, pathname);
     const isControl = pathname.startsWith('/__control/');
     const isApi = pathname.startsWith('/api/') || pathname === GEOLOCATE_PATH || pathname === CONFIG_PATH;
     if (!isControl && !isApi) return serveStatic(req, res, distDir, pathname);
@@ -196,7 +200,7 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
 
     if (pathname === CONFIG_PATH) return sendJson(res, 200, configuration());
     if (pathname === GEOLOCATE_PATH) return handleGeolocate(req, res, requestUrl, body, state, (upload) => uploads.push(upload));
-    handleApi({ req, res, path: pathname.slice('/api/'.length), body, state, pusher: pusherApp });
+    handleApi({ req, res, path: pathname.slice('/api/'.length), body, state, pusher: pusherApp, origin: url, images });
   }
 
   async function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {

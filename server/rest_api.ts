@@ -1,6 +1,7 @@
 // The REST paths under "api/": sign-in, the driver's profile, channel authorisation and work orders.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { bodyObject, headerText, sendJson, sendJsonChunked } from './http_util';
+import { withImageAddresses, type ImageStore } from './images';
 import type { Json, JsonObject } from './json';
 import { applyOrderUpdate } from './order_updates';
 import { channelAuth, driverChannel, SOCKET_ID, type PusherApp } from './pusher_auth';
@@ -15,6 +16,10 @@ export interface ApiRequest {
   body: Json;
   state: DispatchState;
   pusher: PusherApp;
+  /** The server's own address ("http://host:port/"). */
+  origin: string;
+  /** Pictures served under "/images/", uploads included. */
+  images: ImageStore;
 }
 
 type Handler = (call: ApiRequest, driverId: string, token: string, param: string) => void;
@@ -118,7 +123,7 @@ function authorizeChannel(call: ApiRequest, driverId: string): void {
 function getOrder(call: ApiRequest, driverId: string, _token: string, id: string): void {
   const order = SAFE_ID.test(id) ? call.state.orderFor(driverId, id) : undefined;
   if (!order) return sendFail(call.res, 404, 'Work order not found');
-  sendData(call.res, { status: 'success', msg: '', carriage: order.carriage, warnings: [] });
+  sendData(call.res, { status: 'success', msg: '', carriage: withImageAddresses(order.carriage, call.origin), warnings: [] });
 }
 
 function availableOrders(call: ApiRequest, driverId: string): void {
