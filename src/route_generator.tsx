@@ -36,6 +36,7 @@ const PrivacyPolicyWidget = page<object>(() => import('./pages/privacy_policy'))
 const LanguagesWidget = page<object>(() => import('./pages/languages'));
 const NotificationsWidget = page<object>(() => import('./pages/notifications'));
 const HelpWidget = page<object>(() => import('./pages/help'));
+const ImageViewPage = page<{ argument: unknown }>(() => import('./pages/image_view'));
 
 function asText(argument: unknown): string {
   return typeof argument === 'string' ? argument : String(argument ?? '');
@@ -65,6 +66,7 @@ export const ROUTE_TABLE: ReadonlyArray<readonly [string, Builder]> = [
   ['/MobileVerification', signUp],
   ['/MobileVerification2', signUp],
   ['/Help', () => <HelpWidget />],
+  ['/ImageView', (a) => <ImageViewPage argument={a} />],
 ];
 
 export const RouteGenerator = {

@@ -70,6 +70,15 @@ const english = {
   confirm: 'Confirm',
   log_out_confirmation: 'Are you sure you want to Log Out?',
   admin_pin_request: 'Please Enter Admin Pin. \nThis will allow for Locations Debugging and Open any Work Order.',
+  // document photos
+  confirm_upload: 'Confirm Upload',
+  error_on_image_load: 'ERROR ON IMAGE LOAD',
+  document_image: 'Document Image',
+  upload: 'Upload',
+  retry: 'Retry',
+  loading_camera: 'Loading Camera...',
+  loading_camera_again: 'Loading Camera..',
+  photo_unreadable: 'The photo could not be read. Take it again.',
   // work-order lists
   you_are_connected: 'You are connected to the internet',
   you_are_not_connected: 'You are not connected to the internet',
