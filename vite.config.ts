@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { sqlWasmAsset } from './scripts/sql_wasm_asset';
+import { sqlWasmAsset } from './scripts/sql_wasm_asset.mjs';
 
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { sqlWasmAsset } from './scripts/sql_wasm_asset';
+import { sqlWasmAsset } from './scripts/sql_wasm_asset.mjs';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 

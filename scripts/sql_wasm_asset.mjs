@@ -4,17 +4,17 @@
 // carries a second copy.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Plugin } from 'vite';
 
 const FILE = 'sql-wasm.wasm';
 const ROUTE = `/assets/${FILE}`;
 
-function wasmBytes(): Buffer {
+function wasmBytes() {
   const require = createRequire(import.meta.url);
   return readFileSync(require.resolve(`sql.js/dist/${FILE}`));
 }
 
-export function sqlWasmAsset(): Plugin {
+/** @returns {import('vite').Plugin} */
+export function sqlWasmAsset() {
   return {
     name: 'hvn-sql-wasm-asset',
     generateBundle() {
