@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { addMilliseconds, format, isValid, parse } from 'date-fns';
 import { clone, isObject, type Json, type JsonObject } from './json';
+import { readPlaces, type PlaceFixture } from './places';
 
 export const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
@@ -27,6 +28,8 @@ export interface WorkOrderFixture {
 export interface Fixtures {
   drivers: DriverFixture[];
   workOrders: WorkOrderFixture[];
+  /** Origins and destinations per driver; none when left out. */
+  places?: PlaceFixture[];
 }
 
 export type FixtureChoice = Fixtures | 'seed' | 'large';
@@ -130,7 +133,7 @@ export function seedFixtures(now: Date = new Date()): Fixtures {
     shiftTimes(orders, shiftFor(orders, now));
     return readWorkOrders(orders);
   });
-  return { drivers: readDrivers(drivers), workOrders };
+  return { drivers: readDrivers(drivers), workOrders, places: readPlaces(readJsonFile('places.json')) };
 }
 
 const LARGE_STATUSES = ['offered', 'accepted', 'loaded', 'unloaded', 'returned'] as const;
@@ -175,11 +178,15 @@ export function largeFixtures(count = 500, now: Date = new Date()): Fixtures {
     if (isObject(carriage.field_ticket)) carriage.field_ticket.number = `FT-${id}`;
     generated.push({ driver: '17', carriage });
   }
-  return { drivers: seed.drivers, workOrders: [...seed.workOrders, ...generated] };
+  return { drivers: seed.drivers, workOrders: [...seed.workOrders, ...generated], places: seed.places };
 }
 
 export function resolveFixtures(choice: FixtureChoice | undefined): Fixtures {
   if (choice === undefined || choice === 'seed') return seedFixtures();
   if (choice === 'large') return largeFixtures();
-  return { drivers: choice.drivers.map((d) => structuredClone(d)), workOrders: choice.workOrders.map((w) => structuredClone(w)) };
+  return {
+    drivers: choice.drivers.map((d) => structuredClone(d)),
+    workOrders: choice.workOrders.map((w) => structuredClone(w)),
+    places: choice.places?.map((p) => structuredClone(p)),
+  };
 }

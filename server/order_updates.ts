@@ -49,7 +49,7 @@ export function applyOrderUpdate(state: DispatchState, driverId: string, body: J
   // A load time the driver chose on the load page stands over the stamp's time.
   if (typeof sent.load_time === 'string' && parseTime(sent.load_time)) carriage.load_time = sent.load_time;
 
-  applyPlaces(carriage, sent);
+  applyPlaces(state, driverId, carriage, sent);
   if (isObject(sent.field_ticket) && isObject(carriage.field_ticket)) applyTicket(carriage.field_ticket, sent.field_ticket);
   if (Array.isArray(sent.addresses) && Array.isArray(carriage.addresses)) applyStops(carriage.addresses, sent.addresses);
 
@@ -57,8 +57,8 @@ export function applyOrderUpdate(state: DispatchState, driverId: string, body: J
   return warnings.length > 0 ? { ok: true, msg: 'Work order updated', warnings } : { ok: true, msg: 'Work order updated' };
 }
 
-/** The chosen origin and destination; the ticket's place name follows a choice from the lists. */
-function applyPlaces(carriage: JsonObject, sent: JsonObject): void {
+/** The chosen origin and destination; the ticket's place becomes the whole chosen place. */
+function applyPlaces(state: DispatchState, driverId: string, carriage: JsonObject, sent: JsonObject): void {
   const pairs = [
     ['storages_id_source', 'possible_sources', 'pick_up'],
     ['storages_id_sink', 'possible_sinks', 'drop_off'],
@@ -67,10 +67,8 @@ function applyPlaces(carriage: JsonObject, sent: JsonObject): void {
     const chosen = sent[idKey];
     if (typeof chosen !== 'string' || chosen === carriage[idKey]) continue;
     carriage[idKey] = chosen;
-    const list = carriage[listKey];
-    const item = Array.isArray(list) ? list.find((entry) => isObject(entry) && textOf(entry.id) === chosen) : undefined;
     const ticket = carriage.field_ticket;
-    if (isObject(item) && isObject(ticket) && isObject(ticket[placeKey])) ticket[placeKey].name = item.name ?? null;
+    if (isObject(ticket)) ticket[placeKey] = state.places.placeFor(driverId, chosen, carriage[listKey]);
   }
 }
 

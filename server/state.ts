@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { formatTime, parseTime, type Fixtures } from './fixtures';
 import { clone, isObject, textOf, type Json, type JsonObject } from './json';
 import { hashPassword, passwordMatches, type PasswordHash } from './passwords';
+import { PlacesTable } from './places';
 
 export interface Driver {
   id: string;
@@ -36,10 +37,12 @@ export function fail(httpStatus: number, msg: string): Outcome {
 export class DispatchState {
   readonly drivers = new Map<string, Driver>();
   readonly orders = new Map<string, StoredOrder>();
+  readonly places: PlacesTable;
   private readonly tokens = new Map<string, { driverId: string; superseded: boolean }>();
   private readonly warnings = new Map<string, string[]>();
 
   constructor(fixtures: Fixtures) {
+    this.places = new PlacesTable(fixtures.places);
     for (const entry of fixtures.drivers) {
       const usr = clone(entry.usr);
       const id = String(textOf(usr.id));
