@@ -1,0 +1,21 @@
+// Times the app stores as "yyyy-MM-dd HH:mm:ss" (local time), shown in the locale's short numeric
+// date and its hour and minute ("1/10/2026 1:00 PM" in English).
+import { isValid, parse } from 'date-fns';
+
+export const STORED_TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
+
+/** The stored text as a date; undefined when it does not read as one. */
+export function parseStoredTime(text: string | undefined): Date | undefined {
+  if (text === undefined) return undefined;
+  const date = parse(text, STORED_TIME_PATTERN, new Date(0));
+  return isValid(date) ? date : undefined;
+}
+
+/** Short numeric date, a blank, hour and minute; undefined when the text is no stored time. */
+export function shortDateTime(text: string | undefined, locale = 'en'): string | undefined {
+  const date = parseStoredTime(text);
+  if (!date) return undefined;
+  const day = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date);
+  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(date);
+  return `${day} ${time}`;
+}
