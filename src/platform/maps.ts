@@ -2,6 +2,7 @@
 // own maps address opens its maps application; in a browser the map opens in a new tab that gets no
 // handle on this page.
 import { Capacitor } from '@capacitor/core';
+import { log } from './log';
 import { definePort } from './port';
 
 export interface Maps {
@@ -78,4 +79,19 @@ export const mapsPort = definePort<Maps>('maps', () => (Capacitor.isNativePlatfo
 
 export function maps(): Maps {
   return mapsPort.get();
+}
+
+/** Opens the map at the position; a missing position or a failure is only written to the console. */
+export async function openOnMap(
+  latitude: number | undefined,
+  longitude: number | undefined,
+  label: string,
+  failureLine = 'The map could not be opened:',
+): Promise<void> {
+  try {
+    if (latitude === undefined || longitude === undefined) throw new Error('no position');
+    await maps().openAt(latitude, longitude, label);
+  } catch (error) {
+    log(failureLine, error instanceof Error ? error.message : String(error));
+  }
 }

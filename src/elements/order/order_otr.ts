@@ -1,7 +1,9 @@
 // The rules of the over-the-road stops card: its height, each stop's colour, and when a stop shows
 // its navigate button, its "Complete" button and the divider above that button.
+import { S } from '../../generated/i18n';
 import type { Address } from '../../models/places';
-import { isMappable } from '../../platform/maps';
+import { isMappable, openOnMap } from '../../platform/maps';
+import type { OrderSectionController } from './section_controller';
 
 /** Statuses of a finished work order: its stops can no longer be completed. */
 export const FINISHED_STATUSES: readonly string[] = ['completed', 'invoiced', 'invoiceable'];
@@ -44,4 +46,21 @@ export function stopTitleLines(stop: Address): [string, string] {
 /** The label the maps application shows for a stop. */
 export function stopMapLabel(stop: Address): string {
   return stopTitleLines(stop)[0];
+}
+
+/**
+ * "Complete" on a stop: marks it done in the shown work order, sends the work order and reloads it
+ * once the server has answered, so the reload shows the stop as the server has it.
+ */
+export async function completeStop(controller: OrderSectionController, stop: Address): Promise<void> {
+  const order = controller.order;
+  if (!order) return;
+  controller.showAlertLoading(S.of().updating);
+  stop.complete = true;
+  await controller.update(order);
+  await controller.refreshOrder();
+}
+
+export function navigateToStop(stop: Address): Promise<void> {
+  return openOnMap(stop.location?.latitude, stop.location?.longitude, stopMapLabel(stop));
 }

@@ -1,9 +1,11 @@
 // The rules of the origin and destination choice: which entry is chosen, the value each dropdown
 // entry carries (id + ";; " + name), the id a choice sends, in which statuses a place can be
 // changed, and when its place can be opened on a map.
-import { isMappable } from '../../platform/maps';
+import { S } from '../../generated/i18n';
 import { SinkSourceItem, type SinkSourceModel } from '../../models/places';
+import { isMappable, openOnMap } from '../../platform/maps';
 import type { DropdownEntry } from '../searchable_dropdown';
+import type { OrderSectionController } from './section_controller';
 
 export type PlaceKind = 'Source' | 'Sink';
 
@@ -76,4 +78,23 @@ export function placeCardHeight(place: SinkSourceModel): number {
 
 export function hasInstructions(place: SinkSourceModel): boolean {
   return place.instructions !== undefined && place.instructions !== '';
+}
+
+/**
+ * The driver chose (or cleared) a place: its id goes into the work order, which is sent at once;
+ * the controller closes the loading dialog and shows the server's copy.
+ */
+export function choosePlace(controller: OrderSectionController, kind: PlaceKind, value: string | undefined): Promise<unknown> {
+  const order = controller.order;
+  if (!order) return Promise.resolve();
+  controller.showAlertLoading(S.of().loading);
+  const id = idFromChoice(value);
+  if (kind === 'Source') order.storagesIdSource = id;
+  else order.storagesIdSink = id;
+  return controller.update(order);
+}
+
+/** Opens the place on a map, labelled with its name. */
+export function openPlaceOnMap(place: SinkSourceModel): Promise<void> {
+  return openOnMap(place.location?.latitude, place.location?.longitude, place.name ?? '', 'ERRROR');
 }

@@ -1,0 +1,118 @@
+// The notes button of the work-order card and its dialog: the customer's notes and the work-order
+// notes, and a note for dispatch. Every opening starts reading, with an empty note.
+import { IonIcon } from '@ionic/react';
+import { documentTextOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { Colors } from '../../config/app_config';
+import { S } from '../../generated/i18n';
+import type { WorkOrder } from '../../models/work_order';
+import type { ScaffoldKey } from '../scaffold_key';
+import type { OrderSectionController } from './section_controller';
+import './order_sections.css';
+
+const colors = new Colors();
+
+export interface NotesDialogProps {
+  order: WorkOrder;
+  /** The driver sends the note as typed, also when it is empty. */
+  onSend: (note: string) => void;
+  onDismiss: () => void;
+}
+
+export function NotesDialog({ order, onSend, onDismiss }: NotesDialogProps) {
+  const [compose, setCompose] = useState(false);
+  const [note, setNote] = useState('');
+  const t = S.of();
+  const dismiss = (
+    <button type="button" className="hvn-band-button hvn-band-dismiss" style={{ background: colors.orderOffered(0.95).css }} onClick={onDismiss}>
+      {t.dismiss}
+    </button>
+  );
+  return (
+    <div className="hvn-notes-dialog" data-testid="notes-dialog">
+      {!compose && (
+        <div className="hvn-notes-scroll">
+          <hr className="hvn-divider" />
+          <h2 className="hvn-headline6">{t.work_order_notes}</h2>
+          <hr className="hvn-divider" />
+          <div className="hvn-notes-box">
+            <div className="hvn-subtitle1">{t.customer_notes}</div>
+            <hr className="hvn-divider" />
+            <div className="hvn-body2 hvn-notes-text" data-testid="customer-notes">
+              {order.notesCustomer ?? ''}
+            </div>
+          </div>
+          <div className="hvn-notes-box">
+            <div className="hvn-subtitle1">{t.work_order_notes}</div>
+            <hr className="hvn-divider" />
+            <div className="hvn-body2 hvn-notes-text" data-testid="order-notes">
+              {order.notes ?? ''}
+            </div>
+          </div>
+        </div>
+      )}
+      {compose && (
+        <div className="hvn-notes-compose">
+          <input
+            className="hvn-notes-field"
+            type="text"
+            inputMode="text"
+            aria-label={t.leave_dispatch_note}
+            autoFocus
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+          />
+        </div>
+      )}
+      <div className="hvn-dialog-band">
+        {compose ? (
+          <button type="button" className="hvn-band-button" style={{ background: colors.orderSuccess(0.65).css, color: '#ffffff' }} onClick={() => onSend(note)}>
+            {t.send}
+          </button>
+        ) : (
+          <button type="button" className="hvn-band-button" style={{ background: colors.orderSuccess(0.65).css, color: '#ffffff' }} onClick={() => setCompose(true)}>
+            {t.leave_dispatch_note}
+          </button>
+        )}
+        {dismiss}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the notes dialog (`_asyncShowNotes`); "Send" closes it and hands the note to the controller. */
+export function showNotes(key: ScaffoldKey, controller: OrderSectionController, order: WorkOrder): Promise<void> {
+  return key
+    .showDialog<void>(
+      (close) => (
+        <NotesDialog
+          order={order}
+          onDismiss={() => close()}
+          onSend={(note) => {
+            close();
+            void controller.saveNote(order.id ?? '', note);
+          }}
+        />
+      ),
+      { dismissible: true, barrier: 'rgba(0, 0, 0, 0.6)', label: S.of().work_order_notes },
+    )
+    .then(() => undefined);
+}
+
+export function NotesButton({ controller }: { controller: OrderSectionController }) {
+  const order = controller.order;
+  return (
+    <button
+      type="button"
+      className="hvn-header-button"
+      aria-label={S.of().notes}
+      data-testid="notes-button"
+      disabled={!order}
+      onClick={() => {
+        if (order) void showNotes(controller.scaffoldKey, controller, order);
+      }}
+    >
+      <IonIcon icon={documentTextOutline} aria-hidden="true" style={{ fontSize: 22 }} />
+    </button>
+  );
+}
