@@ -1,16 +1,13 @@
 // The notes button of the work-order card and its dialog: the customer's notes and the work-order
 // notes, and a note for dispatch. Every opening starts reading, with an empty note.
-import { IonIcon } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { Colors } from '../../config/app_config';
 import { S } from '../../generated/i18n';
 import type { WorkOrder } from '../../models/work_order';
 import type { ScaffoldKey } from '../scaffold_key';
+import { BandButton, HeaderButton } from './order_buttons';
 import type { OrderSectionController } from './section_controller';
 import './order_sections.css';
-
-const colors = new Colors();
 
 export interface NotesDialogProps {
   order: WorkOrder;
@@ -23,11 +20,6 @@ export function NotesDialog({ order, onSend, onDismiss }: NotesDialogProps) {
   const [compose, setCompose] = useState(false);
   const [note, setNote] = useState('');
   const t = S.of();
-  const dismiss = (
-    <button type="button" className="hvn-band-button hvn-band-dismiss" style={{ background: colors.orderOffered(0.95).css }} onClick={onDismiss}>
-      {t.dismiss}
-    </button>
-  );
   return (
     <div className="hvn-notes-dialog" data-testid="notes-dialog">
       {!compose && (
@@ -65,16 +57,8 @@ export function NotesDialog({ order, onSend, onDismiss }: NotesDialogProps) {
         </div>
       )}
       <div className="hvn-dialog-band">
-        {compose ? (
-          <button type="button" className="hvn-band-button" style={{ background: colors.orderSuccess(0.65).css, color: '#ffffff' }} onClick={() => onSend(note)}>
-            {t.send}
-          </button>
-        ) : (
-          <button type="button" className="hvn-band-button" style={{ background: colors.orderSuccess(0.65).css, color: '#ffffff' }} onClick={() => setCompose(true)}>
-            {t.leave_dispatch_note}
-          </button>
-        )}
-        {dismiss}
+        {compose ? <BandButton kind="action" text={t.send} onPressed={() => onSend(note)} /> : <BandButton kind="action" text={t.leave_dispatch_note} onPressed={() => setCompose(true)} />}
+        <BandButton kind="dismiss" text={t.dismiss} onPressed={onDismiss} />
       </div>
     </div>
   );
@@ -102,17 +86,14 @@ export function showNotes(key: ScaffoldKey, controller: OrderSectionController, 
 export function NotesButton({ controller }: { controller: OrderSectionController }) {
   const order = controller.order;
   return (
-    <button
-      type="button"
-      className="hvn-header-button"
-      aria-label={S.of().notes}
-      data-testid="notes-button"
+    <HeaderButton
+      icon={documentTextOutline}
+      label={S.of().notes}
+      testId="notes-button"
       disabled={!order}
-      onClick={() => {
+      onPressed={() => {
         if (order) void showNotes(controller.scaffoldKey, controller, order);
       }}
-    >
-      <IonIcon icon={documentTextOutline} aria-hidden="true" style={{ fontSize: 22 }} />
-    </button>
+    />
   );
 }

@@ -2,7 +2,7 @@
 // its address, appointment time, remark and state, a navigate button and "Complete".
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, chevronDown, chevronUp } from 'ionicons/icons';
-import { useState, useSyncExternalStore } from 'react';
+import { useReducer, useState, useSyncExternalStore } from 'react';
 import { orderStatusColor } from '../../config/app_config';
 import { S } from '../../generated/i18n';
 import { shortDateTime } from '../../helpers/date_text';
@@ -19,7 +19,7 @@ import {
   stopsCardHeight,
   stopTitleLines,
 } from './order_otr';
-import { NavigateButton } from './navigate_button';
+import { NavigateButton } from './order_buttons';
 import type { OrderSectionController } from './section_controller';
 import './order_sections.css';
 
@@ -32,6 +32,8 @@ interface StopRowProps {
 
 function StopRow({ controller, stop, status, index }: StopRowProps) {
   const [expanded, setExpanded] = useState(false);
+  // A stop marked done shows so at once, before the server has answered.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const t = S.of();
   const color = orderStatusColor(stopColorStatus(stop), 1).css;
   const [line1, line2] = stopTitleLines(stop);
@@ -66,7 +68,14 @@ function StopRow({ controller, stop, status, index }: StopRowProps) {
           {showsRemarkDivider(stop, status) && <hr className="hvn-divider" data-testid="stop-remark-divider" />}
           {showsComplete(stop, status) && (
             <div className="hvn-stop-complete-row">
-              <button type="button" className="hvn-stop-complete" onClick={() => void completeStop(controller, stop)}>
+              <button
+                type="button"
+                className="hvn-stop-complete"
+                onClick={() => {
+                  void completeStop(controller, stop);
+                  redraw();
+                }}
+              >
                 {t.complete_stop}
               </button>
             </div>

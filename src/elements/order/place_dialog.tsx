@@ -3,12 +3,10 @@
 import { S } from '../../generated/i18n';
 import type { SinkSourceModel } from '../../models/places';
 import { realToText } from '../../helpers/number_text';
-import { Colors } from '../../config/app_config';
 import { log } from '../../platform/log';
 import type { ScaffoldKey } from '../scaffold_key';
+import { BandButton } from './order_buttons';
 import { hasInstructions, openPlaceOnMap, placeCardHeight, type PlaceKind } from './sink_source';
-
-const colors = new Colors();
 
 export interface PlaceDialogProps {
   kind: PlaceKind;
@@ -45,12 +43,8 @@ export function PlaceDialog({ kind, place, onOpenMaps, onDismiss }: PlaceDialogP
         </div>
       </div>
       <div className="hvn-dialog-band">
-        <button type="button" className="hvn-band-button" style={{ background: colors.orderSuccess(0.65).css, color: '#ffffff' }} onClick={onOpenMaps}>
-          {t.open_with_maps}
-        </button>
-        <button type="button" className="hvn-band-button hvn-band-dismiss" style={{ background: colors.orderOffered(0.95).css }} onClick={onDismiss}>
-          {t.dismiss}
-        </button>
+        <BandButton kind="action" text={t.open_with_maps} onPressed={onOpenMaps} />
+        <BandButton kind="dismiss" text={t.dismiss} onPressed={onDismiss} />
       </div>
     </div>
   );

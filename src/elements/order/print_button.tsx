@@ -1,10 +1,10 @@
 // The print button of the work-order card and its confirmation, with the price box where the order
 // allows prices on the ticket. Disabled while the work order is only offered.
-import { IonIcon } from '@ionic/react';
 import { printOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { S } from '../../generated/i18n';
 import { AlertDialogBody } from '../scaffold';
+import { HeaderButton } from './order_buttons';
 import { offersPrice, openPrintConfirmation, startTicketPrint } from './print_road';
 import type { OrderSectionController } from './section_controller';
 import './order_sections.css';
@@ -64,17 +64,13 @@ export function showPrintConfirmation(controller: OrderSectionController): Promi
 }
 
 export function PrintButton({ controller }: { controller: OrderSectionController }) {
-  const status = controller.order?.orderStatus;
   return (
-    <button
-      type="button"
-      className="hvn-header-button"
-      aria-label={S.of().print}
-      data-testid="print-button"
-      disabled={!controller.order || status === 'offered'}
-      onClick={() => void showPrintConfirmation(controller)}
-    >
-      <IonIcon icon={printOutline} aria-hidden="true" style={{ fontSize: 22 }} />
-    </button>
+    <HeaderButton
+      icon={printOutline}
+      label={S.of().print}
+      testId="print-button"
+      disabled={!controller.order || controller.order.orderStatus === 'offered'}
+      onPressed={() => void showPrintConfirmation(controller)}
+    />
   );
 }

@@ -5,7 +5,7 @@ import { S } from '../../generated/i18n';
 import type { SinkSourceModel } from '../../models/places';
 import type { WorkOrder } from '../../models/work_order';
 import { SearchableDropdown } from '../searchable_dropdown';
-import { NavigateButton } from './navigate_button';
+import { NavigateButton } from './order_buttons';
 import { showLocationNotesMap } from './place_dialog';
 import type { OrderSectionController } from './section_controller';
 import { canEditPlace, canOpenPlace, choiceEntries, choosePlace, chosenValue, getCurrentSelectItem, type PlaceKind } from './sink_source';
