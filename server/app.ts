@@ -154,6 +154,7 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
     publish: (channel, event, data) => realtime.publish(channel, event, data),
     failNext: (suffix, mode, count, delayMs) => failures.failNext(suffix, mode, count, delayMs),
     failAlways: (suffix, mode, delayMs) => failures.failAlways(suffix, mode, delayMs),
+    refuseWith: (suffix, status, count) => failures.refuseWith(suffix, status, count),
     clearFailures: () => failures.clear(),
     requests: (suffix) => structuredClone(requests.filter((r) => suffix === undefined || r.path.split('?')[0].endsWith(suffix))),
     uploads: () => structuredClone(uploads),

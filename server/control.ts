@@ -48,6 +48,8 @@ export interface ServerControl {
   publish(channel: string, event: string, data: string): number;
   failNext(pathSuffix: string, mode: FailureMode, count?: number, delayMs?: number): void;
   failAlways(pathSuffix: string, mode: FailureMode, delayMs?: number): void;
+  /** Refuses the next `count` requests ending in `pathSuffix` with an HTTP error status. */
+  refuseWith(pathSuffix: string, status: number, count?: number): void;
   clearFailures(): void;
   requests(pathSuffix?: string): RecordedRequest[];
   uploads(): RecordedUpload[];

@@ -1,6 +1,6 @@
 // /__control/... : the control operations as JSON over HTTP.
 //   POST publish {channel, event, data}            -> {delivered}
-//   POST fail {path, mode, count?, delayMs?, always?}
+//   POST fail {path, mode, count?, delayMs?, always?}, POST refuse-with {path, status, count?}
 //   POST clear-failures, POST reset, POST disconnect-all
 //   GET  requests?path=SUFFIX, GET uploads, GET connections
 //   GET  state -> {drivers, work_orders}
@@ -54,6 +54,15 @@ const OPERATIONS: Record<string, { method: 'GET' | 'POST'; run: Operation }> = {
     run: (c, b) => {
       if (b.always === true) c.failAlways(text(b, 'path'), mode(b), optionalNumber(b, 'delayMs'));
       else c.failNext(text(b, 'path'), mode(b), optionalNumber(b, 'count'), optionalNumber(b, 'delayMs'));
+      return undefined;
+    },
+  },
+  'refuse-with': {
+    method: 'POST',
+    run: (c, b) => {
+      const status = optionalNumber(b, 'status');
+      if (status === undefined) throw new ControlError('"status" must be a number');
+      c.refuseWith(text(b, 'path'), status, optionalNumber(b, 'count'));
       return undefined;
     },
   },

@@ -17,6 +17,16 @@ describe('failure injection', () => {
     expect((await call(server(), 'api/carriages/available', { token })).status).toBe(200);
   });
 
+  it('refuses with a given status, also through the HTTP control', async () => {
+    const token = await tokenOf(server(), '17');
+    server().control.refuseWith('carriages/available', 422);
+    expect((await call(server(), 'api/carriages/available', { token })).status).toBe(422);
+    expect((await call(server(), '__control/refuse-with', { body: { path: 'carriages/available', status: 404 } })).json).toEqual({ ok: true });
+    expect((await call(server(), 'api/carriages/available', { token })).status).toBe(404);
+    expect((await call(server(), 'api/carriages/available', { token })).status).toBe(200);
+    expect(() => server().control.refuseWith('x', 200)).toThrow(/error status/);
+  });
+
   it('drops a request without an answer, and records it as received', async () => {
     const token = await tokenOf(server(), '17');
     server().control.failNext('carriages/update', 'drop');

@@ -1,5 +1,5 @@
 // Failure injection for tests: a rule names the end of a request path and what to do to the
-// requests that match it. 'refuse' answers HTTP 500 with a JSON error body, 'drop' destroys the
+// requests that match it. 'refuse' answers HTTP 500 (or the status given) with a JSON error body, 'drop' destroys the
 // socket without answering, 'delay' answers normally but late.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -14,11 +14,14 @@ interface Rule {
   mode: FailureMode;
   remaining: number;
   delayMs: number;
+  status?: number;
 }
 
 export interface Failure {
   mode: FailureMode;
   delayMs: number;
+  /** The status a refusal answers with; 500 when unset. */
+  status?: number;
 }
 
 export class FailurePlan {
@@ -35,6 +38,13 @@ export class FailurePlan {
     this.rules.push({ suffix, mode, remaining: Infinity, delayMs });
   }
 
+  /** Refuses the next `count` matching requests with this HTTP status (a 4xx, say). */
+  refuseWith(suffix: string, status: number, count = 1): void {
+    if (!Number.isInteger(status) || status < 400 || status > 599) throw new Error('status must be an HTTP error status');
+    if (!Number.isInteger(count) || count < 1) throw new Error('count must be a positive integer');
+    this.rules.push({ suffix, mode: 'refuse', remaining: count, delayMs: 0, status });
+  }
+
   clear(): void {
     this.rules = [];
   }
@@ -46,7 +56,7 @@ export class FailurePlan {
     const rule = this.rules[index];
     rule.remaining -= 1;
     if (rule.remaining <= 0) this.rules.splice(index, 1);
-    return { mode: rule.mode, delayMs: rule.delayMs };
+    return { mode: rule.mode, delayMs: rule.delayMs, ...(rule.status !== undefined ? { status: rule.status } : {}) };
   }
 }
 
@@ -61,7 +71,7 @@ export async function enactFailure(failure: Failure, req: IncomingMessage, res: 
       req.socket.destroy();
       return true;
     case 'refuse':
-      sendJson(res, 500, { status: 'error', message: 'The server refused the request' });
+      sendJson(res, failure.status ?? 500, { status: 'error', message: 'The server refused the request' });
       return true;
     case 'delay':
       await sleep(failure.delayMs);

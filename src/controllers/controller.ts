@@ -102,14 +102,14 @@ export class Controller extends StateController {
   }
 
   private onDutyConfig(user: User) {
-    return new LocationConfig().onDutyConfig(user.id ?? '', user.lastToken ?? '', setting?.debugLocations ?? false);
+    return new LocationConfig().onDutyConfigReady(user.id ?? '', user.lastToken ?? '', setting?.debugLocations ?? false);
   }
 
   private async onDutyStart(user: User): Promise<void> {
     const service = backgroundLocation();
     let state: LocationState;
     try {
-      state = await service.setConfig(this.onDutyConfig(user));
+      state = await service.setConfig(await this.onDutyConfig(user));
     } catch (e) {
       log('ON ERROR PERISSIONS', e);
       this.endLoading(() => {
@@ -210,7 +210,7 @@ export class Controller extends StateController {
 
   private reapplyOnDuty(user: User): void {
     const service = backgroundLocation();
-    service.setConfig(this.onDutyConfig(user)).then(
+    this.onDutyConfig(user).then((config) => service.setConfig(config)).then(
       (state) => {
         this.rebuildWith(() => {
           this.pusher.loadingString = 'Completed Start Application';

@@ -21,6 +21,8 @@ export const backgroundPermissionRationale: PermissionRationale = {
 
 /** The upload address read from the configuration; unset until `loadLocationUploadUrl` ran. */
 let uploadUrl: string | undefined;
+/** Why there is no upload address, for the Debug Locations line; unset while there is one. */
+let uploadProblem: string | undefined;
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127\./.test(host);
@@ -49,12 +51,19 @@ export async function loadLocationUploadUrl(): Promise<string | undefined> {
     raw = await configStore().getString(LOCATION_UPLOAD_URL_KEY);
   } catch (e) {
     log('The configuration could not be read for the position upload address', e);
+    if (uploadUrl === undefined) uploadProblem = 'the configuration could not be read';
     return uploadUrl;
   }
   const checked = checkUploadUrl(raw);
   if (raw !== undefined && checked === undefined) log(`"${LOCATION_UPLOAD_URL_KEY}" must be an https address; positions are not uploaded`);
   uploadUrl = checked;
+  uploadProblem = checked !== undefined ? undefined : raw === undefined ? `the configuration has no "${LOCATION_UPLOAD_URL_KEY}"` : `"${LOCATION_UPLOAD_URL_KEY}" is not an https address`;
   return uploadUrl;
+}
+
+/** Why positions are not uploaded, when there is no upload address; unset otherwise. */
+export function locationUploadProblem(): string | undefined {
+  return uploadProblem;
 }
 
 export function locationUploadUrl(): string | undefined {
@@ -64,6 +73,7 @@ export function locationUploadUrl(): string | undefined {
 /** Tests set the address directly. */
 export function setLocationUploadUrl(value: string | undefined): void {
   uploadUrl = value;
+  uploadProblem = undefined;
 }
 
 function startUpConfig(headless: boolean): LocationSettings {
@@ -85,6 +95,17 @@ function startUpConfig(headless: boolean): LocationSettings {
 export class LocationConfig {
   readonly androidConfig: LocationSettings = startUpConfig(true);
   readonly iosConfig: LocationSettings = startUpConfig(false);
+
+  /**
+   * `onDutyConfig` once the upload address is known: an address not read yet, or whose read failed,
+   * is read (again) first. Without one, positions are still recorded and kept; the reason is logged
+   * and shown with Debug Locations, and the next on-duty tries again.
+   */
+  async onDutyConfigReady(id: string, apiToken: string, debugLocations: boolean): Promise<LocationSettings> {
+    if (uploadUrl === undefined) await loadLocationUploadUrl();
+    if (uploadUrl === undefined) log(`Positions are recorded but not uploaded: ${uploadProblem ?? 'no upload address'}`);
+    return this.onDutyConfig(id, apiToken, debugLocations);
+  }
 
   /** The settings that going on duty merges into the service's configuration. */
   onDutyConfig(id: string, apiToken: string, debugLocations: boolean): LocationSettings {

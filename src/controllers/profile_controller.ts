@@ -291,9 +291,9 @@ export class ProfileController extends StateController {
 
   private async startTracking(user: User): Promise<void> {
     const service = backgroundLocation();
-    const config = new LocationConfig().onDutyConfig(user.id ?? '', user.lastToken ?? '', settings_repository.setting?.debugLocations ?? false);
     let state;
     try {
+      const config = await new LocationConfig().onDutyConfigReady(user.id ?? '', user.lastToken ?? '', settings_repository.setting?.debugLocations ?? false);
       state = await service.setConfig(config);
     } catch (e) {
       this.pusher.bgIsEnabled = false;

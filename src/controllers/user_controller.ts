@@ -109,9 +109,9 @@ export class UserController extends StateController {
 
   private applyOnDuty(user: User): void {
     const service = backgroundLocation();
-    const config = new LocationConfig().onDutyConfig(user.id ?? '', user.lastToken ?? '', setting?.debugLocations ?? false);
-    service
-      .setConfig(config)
+    new LocationConfig()
+      .onDutyConfigReady(user.id ?? '', user.lastToken ?? '', setting?.debugLocations ?? false)
+      .then((config) => service.setConfig(config))
       .then((state) => (state.enabled ? undefined : service.start()))
       .catch((e: unknown) => log('ON DUTY CONFIGURATION FAILED AT SIGN IN', e));
   }

@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Colors, HVNIcons } from '../config/app_config';
+import { locationUploadProblem } from '../controllers/location_config';
 import { ProfileController } from '../controllers/profile_controller';
 import { S } from '../generated/i18n';
 import { brightness, setThemeBrightness } from '../helpers/theme_switcher';
@@ -142,6 +143,7 @@ export function DrawerWidget({ pageKey }: DrawerWidgetProps) {
   };
 
   const settings = controller.currSet;
+  const uploadProblem = locationUploadProblem();
   const glyph = (icon: string) => <IonIcon icon={icon} aria-hidden="true" />;
 
   return (
@@ -215,6 +217,11 @@ export function DrawerWidget({ pageKey }: DrawerWidgetProps) {
                 {(user.dutyStatus ?? '').toUpperCase()}
               </span>
             )}
+          </li>
+        )}
+        {settings !== undefined && uploadProblem !== undefined && (
+          <li className="hvn-drawer-row hvn-drawer-static hvn-caption" role="status" data-testid="drawer-upload-problem">
+            Positions are not uploaded: {uploadProblem}
           </li>
         )}
         {settings?.debug === true && <Row icon={glyph(languageOutline)} label={s.app_language} onTap={() => push('/Languages')} testId="drawer-language" />}

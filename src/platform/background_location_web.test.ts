@@ -1,6 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ServerControl } from '../../server/control';
 import { LOCATION_TEMPLATE } from '../controllers/location_config';
-import { CONFIG_KEY, HEADERS_KEY, QUEUE_KEY, WebBackgroundLocation } from './background_location_web';
+import { useDispatchServer } from '../repository/test_support';
+import { capturePrinted } from '../helpers/capture_console';
+import { CONFIG_KEY, HEADERS_KEY, QUEUE_KEY, REFUSED_KEY, WebBackgroundLocation } from './background_location_web';
+import { http } from './http';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
 import type { RawPosition } from './location_record';
 import type { PermissionWord, PositionSource } from './location_sources';
@@ -205,6 +209,88 @@ describe('WebBackgroundLocation uploads', () => {
     expect(await third).toBe(sent);
     expect(w.uploads.maxInFlight).toBe(1);
     expect(w.uploads.bodies().map((b) => b.points.length)).toEqual([3, 1]);
+  });
+});
+
+describe('WebBackgroundLocation against the dispatch server', () => {
+  const dispatch = useDispatchServer();
+  const printed = capturePrinted();
+
+  async function recording(count: number) {
+    const server = dispatch();
+    server.control.reset();
+    const w = world();
+    const token = server.control.state.issueToken('17');
+    const bg = new WebBackgroundLocation({ source: w.source, store: w.store, secure: () => w.secure, http, events: new EventTarget(), retryBaseMs: 60_000 });
+    made.push(bg);
+    await bg.ready({ ...onDuty, url: `${server.url}null.php/rest/v2/users/geolocate`, headers: { 'Hvn-Key': token } });
+    await bg.start();
+    for (let i = 0; i < count; i++) w.source.emit(30 + i * 0.01);
+    return { server, w, bg, token };
+  }
+
+  it.each([400, 404, 413, 422])('sets a batch refused with %i aside and sends the later positions', async (status) => {
+    const { server, w, bg, token } = await recording(13);
+    server.control.refuseWith('users/geolocate', status);
+    const sent = await bg.sync();
+    expect(sent).toHaveLength(3);
+    expect(server.control.uploads().map((u) => u.points.length)).toEqual([3]);
+    expect(await bg.pending()).toEqual([]);
+    const refused = await bg.refused();
+    expect(refused.map((r) => [r.status, r.positions.length])).toEqual([[status, 10]]);
+    expect(JSON.parse(w.store.getItem(REFUSED_KEY) ?? '[]')).toHaveLength(1);
+    const lines = printed.filter((l) => l.includes('refused'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain('30.0');
+    expect(lines[0]).not.toContain(token);
+  });
+
+  it.each([
+    ['401', (c: ServerControl) => c.refuseWith('users/geolocate', 401)],
+    ['403', (c: ServerControl) => c.refuseWith('users/geolocate', 403)],
+    ['408', (c: ServerControl) => c.refuseWith('users/geolocate', 408)],
+    ['429', (c: ServerControl) => c.refuseWith('users/geolocate', 429)],
+    ['500', (c: ServerControl) => c.failNext('users/geolocate', 'refuse')],
+    ['no answer', (c: ServerControl) => c.failNext('users/geolocate', 'drop')],
+  ])('keeps every position for a later try after %s', async (_name, fail) => {
+    const { server, bg } = await recording(13);
+    fail(server.control);
+    await expect(bg.sync()).rejects.toThrow(/Upload of 10 positions failed/);
+    expect(await bg.pending()).toHaveLength(13);
+    expect(await bg.refused()).toEqual([]);
+    await bg.sync();
+    expect(server.control.uploads().map((u) => u.points.length)).toEqual([10, 3]);
+  });
+});
+
+describe('WebBackgroundLocation retries', () => {
+  it('waits longer after each failure, up to the cap, and starts again from the first wait after a success', async () => {
+    vi.useFakeTimers();
+    try {
+      const w = world();
+      const bg = new WebBackgroundLocation({ source: w.source, store: w.store, secure: () => w.secure, http: () => w.uploads, events: new EventTarget(), retryBaseMs: 1000, retryMaxMs: 4000 });
+      made.push(bg);
+      await bg.ready({ ...onDuty, autoSync: true });
+      await bg.start();
+      w.uploads.status = 503;
+      w.source.emit(30);
+      const triesAfter = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms);
+        return w.uploads.requests.length;
+      };
+      await vi.advanceTimersByTimeAsync(0);
+      expect(w.uploads.requests).toHaveLength(1);
+      // Waits of 1, 2, 4 and again 4 seconds.
+      expect([await triesAfter(999), await triesAfter(1)]).toEqual([1, 2]);
+      expect([await triesAfter(1999), await triesAfter(1)]).toEqual([2, 3]);
+      expect([await triesAfter(3999), await triesAfter(1)]).toEqual([3, 4]);
+      expect([await triesAfter(3999), await triesAfter(1)]).toEqual([4, 5]);
+      w.uploads.status = 200;
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(await bg.pending()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -33,6 +33,24 @@ import { secureStorage, type SecureStorage } from './secure_storage';
 export const CONFIG_KEY = 'hvn.bgloc.config';
 export const QUEUE_KEY = 'hvn.bgloc.queue';
 export const HEADERS_KEY = 'bg_location_headers';
+/** Batches the upload address refused for good, kept apart so that later positions go on. */
+export const REFUSED_KEY = 'hvn.bgloc.refused';
+/** The most refused batches kept; the oldest go first. */
+export const MAX_REFUSED_BATCHES = 50;
+
+export interface RefusedBatch {
+  status: number;
+  time: string;
+  positions: QueuedLocation[];
+}
+
+/**
+ * A refusal that sending the same batch again cannot mend: a 4xx other than the token's (401, 403),
+ * a timeout (408) and too many requests (429). Server errors and no answer are tried again.
+ */
+export function isRefusedForGood(status: number): boolean {
+  return status >= 400 && status < 500 && ![401, 403, 408, 429].includes(status);
+}
 
 export interface TextStore {
   getItem(key: string): string | null;
@@ -370,6 +388,10 @@ export class WebBackgroundLocation implements BackgroundLocationService {
         event = { success: false, status: 0, responseText: describe(e) };
       }
       for (const l of [...this.httpListeners]) l(event);
+      if (!event.success && isRefusedForGood(event.status)) {
+        this.setAside(batch, event.status);
+        continue;
+      }
       if (!event.success) {
         this.scheduleRetry();
         throw new Error(`Upload of ${batch.length} positions failed (status ${event.status})`);
@@ -381,6 +403,28 @@ export class WebBackgroundLocation implements BackgroundLocationService {
       this.retryDelay = this.retryBaseMs;
     }
     return sent;
+  }
+
+  /** Moves a refused batch out of the queue into its own key, with one line that names no position. */
+  private setAside(batch: QueuedLocation[], status: number): void {
+    const done = new Set(batch.map((q) => q.uuid));
+    this.queue = this.queue.filter((q) => !done.has(q.uuid));
+    this.persistQueue();
+    const kept = readJson(this.store, REFUSED_KEY);
+    const refused = [...(Array.isArray(kept) ? (kept as RefusedBatch[]) : []), { status, time: new Date().toISOString(), positions: batch }];
+    try {
+      this.store.setItem(REFUSED_KEY, JSON.stringify(refused.slice(-MAX_REFUSED_BATCHES)));
+    } catch (e) {
+      log('The refused positions could not be stored', describe(e));
+    }
+    log(`The upload address refused ${batch.length} positions (status ${status}); they are set aside under "${REFUSED_KEY}"`);
+  }
+
+  /** The batches set aside after a refusal for good. */
+  async refused(): Promise<RefusedBatch[]> {
+    await this.ensureLoaded();
+    const kept = readJson(this.store, REFUSED_KEY);
+    return Array.isArray(kept) ? (kept as RefusedBatch[]) : [];
   }
 
   private scheduleRetry(): void {
