@@ -67,6 +67,20 @@ describe('realtime events', () => {
     expect(pusher.lastEventName).toBe('workOrder');
   });
 
+  it.each([
+    ['spaces', '{ "work_order" : "4103",  "status": "update" }'],
+    ['a number in quotes', '{"work_order":"4101","status":"update"}'],
+    ['a number past double precision', '{"work_order":12345678901234567890,"status":"update"}'],
+    ['a text that is no JSON', 'plain words'],
+  ])('passes the data text as it arrived: %s', async (_name, text) => {
+    const pusher = await start(signedIn(server, '17'));
+    const seen = recorder(pusher);
+    const arrived = seen.arrival(() => true);
+    server.control.publish('private-driver_17', 'user', text);
+    await arrived;
+    expect(seen.texts).toEqual([text]);
+  });
+
   it('shows "notifications" events as one replaced notification and never puts them on the stream', async () => {
     const pusher = await start(signedIn(server, '17'));
     const seen = recorder(pusher);

@@ -52,7 +52,72 @@ export function eventDataText(data: unknown): string {
   return JSON.stringify(data) ?? 'null';
 }
 
+/** The channel and event a raw frame carries, with its data text when the data is a text. */
+export function readFrame(frame: unknown): { channel: string; event: string; data: string | undefined } | undefined {
+  if (typeof frame !== 'string') return undefined;
+  try {
+    const m = JSON.parse(frame) as { event?: unknown; channel?: unknown; data?: unknown };
+    if (typeof m.event !== 'string' || typeof m.channel !== 'string') return undefined;
+    return { channel: m.channel, event: m.event, data: typeof m.data === 'string' ? m.data : undefined };
+  } catch {
+    return undefined;
+  }
+}
+
 type PusherConstructor = typeof PusherClient;
+
+interface SocketRuntime {
+  createWebSocket(url: string): { addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void };
+}
+
+function frameKey(channel: string, event: string): string {
+  return `${channel}\u0000${event}`;
+}
+
+/**
+ * The data texts of bound events exactly as the service sent them. The library decodes an event's
+ * data and would hand over a copy (numbers past double precision rounded, spaces gone, the quotes
+ * of a number in text lost), so the frames are read as they arrive on the library's sockets, and
+ * each delivery takes the oldest frame of its channel and event.
+ */
+class RawFrames {
+  private readonly waiting = new Map<string, Array<string | undefined>>();
+  private readonly tapped = new WeakSet<object>();
+
+  /** Wraps the socket factory of the library's runtime; false when it has none (copies are kept). */
+  tap(Pusher: PusherConstructor): boolean {
+    const runtime = (Pusher as unknown as { Runtime?: Partial<SocketRuntime> }).Runtime;
+    if (!runtime || typeof runtime.createWebSocket !== 'function') return false;
+    if (this.tapped.has(runtime)) return true;
+    const open = runtime.createWebSocket.bind(runtime);
+    runtime.createWebSocket = (url: string) => {
+      const socket = open(url);
+      socket.addEventListener('message', (event) => this.arrived(event.data));
+      return socket;
+    };
+    this.tapped.add(runtime);
+    return true;
+  }
+
+  watch(channel: string, event: string): void {
+    const key = frameKey(channel, event);
+    if (!this.waiting.has(key)) this.waiting.set(key, []);
+  }
+
+  forget(channel: string): void {
+    for (const key of [...this.waiting.keys()]) if (key.startsWith(frameKey(channel, ''))) this.waiting.delete(key);
+  }
+
+  private arrived(frame: unknown): void {
+    const read = readFrame(frame);
+    if (read) this.waiting.get(frameKey(read.channel, read.event))?.push(read.data);
+  }
+
+  /** The text of the oldest frame of that event not yet delivered. */
+  take(channel: string, event: string): string | undefined {
+    return this.waiting.get(frameKey(channel, event))?.shift();
+  }
+}
 
 interface ChannelEntry extends RealtimeChannel {
   readonly channel: PusherChannel;
@@ -77,11 +142,14 @@ function errorOf(value: unknown): Error {
 export class PusherRealtimeClient implements RealtimeClient {
   private client: PusherClient | undefined;
   private readonly channels = new Map<string, ChannelEntry>();
+  private readonly frames = new RawFrames();
+  private readonly listeners = new Map<string, Array<(data: string) => void>>();
 
   constructor(private readonly load: () => Promise<PusherConstructor> = () => import('pusher-js').then((m) => m.default)) {}
 
   async init(key: string, options: RealtimeOptions): Promise<void> {
     const Pusher = await this.load();
+    this.frames.tap(Pusher);
     this.close();
     const port = options.wsPort;
     this.client = new Pusher(key, {
@@ -127,7 +195,23 @@ export class PusherRealtimeClient implements RealtimeClient {
   async bind(channel: RealtimeChannel, eventName: string, callback: (data: string) => void): Promise<void> {
     const entry = this.channels.get(channel.name);
     if (!entry || entry !== channel) throw new RealtimeError(`Channel "${channel.name}" is not subscribed`);
-    entry.channel.bind(eventName, (data: unknown) => callback(eventDataText(data)));
+    const key = frameKey(channel.name, eventName);
+    const callbacks = this.listeners.get(key);
+    if (callbacks) {
+      callbacks.push(callback);
+      return;
+    }
+    const all = [callback];
+    this.listeners.set(key, all);
+    this.frames.watch(channel.name, eventName);
+    // One delivery per frame: after the frame's own listener has run, whichever order the socket
+    // calls its listeners in.
+    entry.channel.bind(eventName, (data: unknown) => {
+      queueMicrotask(() => {
+        const text = this.frames.take(channel.name, eventName) ?? eventDataText(data);
+        for (const deliver of [...all]) deliver(text);
+      });
+    });
   }
 
   async disconnect(): Promise<void> {
@@ -139,10 +223,12 @@ export class PusherRealtimeClient implements RealtimeClient {
     const client = this.client;
     if (!client) return;
     for (const entry of this.channels.values()) {
+      this.frames.forget(entry.name);
       entry.channel.unbind_all();
       client.unsubscribe(entry.name);
     }
     this.channels.clear();
+    this.listeners.clear();
     client.disconnect();
     client.connection.unbind_all();
     this.client = undefined;
