@@ -124,6 +124,16 @@ export function requireDecimalText(json: JsonObject, key: string): number | unde
   return parseDecimal(requireText(json, key));
 }
 
+/**
+ * A required decimal number given as a text or as a JSON number; undefined when the text is no
+ * number. Any other kind, or a missing key, fails.
+ */
+export function requireDecimal(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (typeof value === 'number') return value;
+  return requireDecimalText(json, key);
+}
+
 /** A required text holding a whole number; a text that is not one fails too. */
 export function requireIntegerText(json: JsonObject, key: string): number {
   const text = requireText(json, key);

@@ -114,8 +114,17 @@ describe('stage values', () => {
   });
 
   it.each([
+    ['numbers', 31.5, -102, 31.5, -102, '31.5', '-102.0'],
+    ['a number and a text', 31, '-102.25', 31, -102.25, '31.0', '-102.25'],
+  ])('coordinates given as %s are read and written back as text', (_case, lat, lng, readLat, readLng, textLat, textLng) => {
+    const w = read({ load_values: { time: 't', timezone: 'z', lat, lng } });
+    expect(w.loadValues).toMatchObject({ lat: readLat, lng: readLng });
+    expect(w.toMap().load_values).toEqual({ time: 't', timezone: 'z', lat: textLat, lng: textLng });
+  });
+
+  it.each([
     ['without "lat"', { time: 't', lng: '1' }],
-    ['with a numeric "lat"', { time: 't', lat: 31.5, lng: '1' }],
+    ['with a "lat" that is a list', { time: 't', lat: [31.5], lng: '1' }],
     ['of JSON null', null],
   ])('a stage object %s fails the whole work order', (_case, stage) => {
     expect(() => read({ load_values: stage })).toThrow(JsonReadError);

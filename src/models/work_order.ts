@@ -11,7 +11,7 @@ import {
   readText,
   readTextForm,
   readTextList,
-  requireDecimalText,
+  requireDecimal,
   requireObject,
   type Json,
   type JsonMap,
@@ -34,8 +34,8 @@ export class LoadValues {
     const v = new LoadValues();
     v.time = readText(o, 'time');
     v.timezone = readText(o, 'timezone');
-    v.lat = requireDecimalText(o, 'lat');
-    v.lng = requireDecimalText(o, 'lng');
+    v.lat = requireDecimal(o, 'lat');
+    v.lng = requireDecimal(o, 'lng');
     return v;
   }
 

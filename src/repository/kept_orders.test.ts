@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkOrder } from '../models/work_order';
 import { installMemoryPreferences, type MemoryRawStore } from '../platform/preferences';
-import { addCurrentOrder, getCurrentOrder, getOrdersShared, KEPT_ORDERS_KEY, removeCurrentOrder, removeKeptOrders } from './kept_orders';
+import { addCurrentOrder, getCurrentOrder, getOrdersShared, KEPT_ORDERS_KEY, removeCurrentOrder, removeKeptOrders, UNREADABLE_KEPT_KEY } from './kept_orders';
 
 let raw: MemoryRawStore;
 
@@ -74,10 +74,26 @@ describe('addCurrentOrder', () => {
     expect(kept()).toEqual([order('A').toMap(), odd, order('B').toMap()]);
   });
 
-  it('starts anew when the stored value is no list', async () => {
-    raw.entries.set(KEPT_ORDERS_KEY, JSON.stringify('{"id":"A"}'));
+  it.each([
+    ['an object', '{"id":"A","customer":"Permian Crude"}'],
+    ['no JSON', '[{"id":"A"'],
+  ])('starts anew when the stored value is %s, after moving it aside once', async (_case, text) => {
+    const printed = vi.mocked(console.log);
+    printed.mockClear();
+    raw.entries.set(KEPT_ORDERS_KEY, JSON.stringify(text));
     await addCurrentOrder(order('B'));
-    expect(ids()).toEqual(['B']);
+    await addCurrentOrder(order('C'));
+    expect(ids()).toEqual(['B', 'C']);
+    expect(raw.entries.get(UNREADABLE_KEPT_KEY)).toBe(JSON.stringify(text));
+    const lines = printed.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('unreadable'));
+    expect(lines).toEqual([`The kept work orders are unreadable; the stored value is kept under "${UNREADABLE_KEPT_KEY}" and a new list is started`]);
+
+    // A second unreadable value does not replace the first copy; log-out removes both.
+    raw.entries.set(KEPT_ORDERS_KEY, JSON.stringify('7'));
+    await addCurrentOrder(order('D'));
+    expect(raw.entries.get(`${UNREADABLE_KEPT_KEY}_2`)).toBe(JSON.stringify('7'));
+    await removeKeptOrders();
+    expect([...raw.entries.keys()].filter((k) => k.startsWith(KEPT_ORDERS_KEY))).toEqual([]);
   });
 });
 

@@ -8,6 +8,13 @@ import { preferences } from '../platform/preferences';
 
 export const KEPT_ORDERS_KEY = 'active_work_order_list';
 export const MAX_KEPT_ORDERS = 25;
+/** Where a stored value that is no readable list is moved before a new list starts. */
+export const UNREADABLE_KEPT_KEY = `${KEPT_ORDERS_KEY}_unreadable`;
+const MAX_UNREADABLE_COPIES = 5;
+
+function unreadableKey(n: number): string {
+  return n === 1 ? UNREADABLE_KEPT_KEY : `${UNREADABLE_KEPT_KEY}_${n}`;
+}
 
 let changes: Promise<void> = Promise.resolve();
 
@@ -50,6 +57,29 @@ async function readArrayForReading(): Promise<unknown[] | undefined> {
   }
 }
 
+/**
+ * Moves an unreadable stored value aside under the first free backup key (the last one when all
+ * are taken), with one line that does not show it. A value that is not even a text cannot be
+ * copied and is only reported.
+ */
+async function moveUnreadableAside(): Promise<void> {
+  const prefs = preferences();
+  let text: string | undefined;
+  try {
+    text = await prefs.getString(KEPT_ORDERS_KEY);
+  } catch {
+    text = undefined;
+  }
+  if (text === undefined) {
+    log('The kept work orders are unreadable and not a text; a new list is started');
+    return;
+  }
+  let n = 1;
+  while (n < MAX_UNREADABLE_COPIES && (await prefs.has(unreadableKey(n)))) n++;
+  await prefs.setString(unreadableKey(n), text);
+  log(`The kept work orders are unreadable; the stored value is kept under "${unreadableKey(n)}" and a new list is started`);
+}
+
 async function writeArray(elements: readonly unknown[]): Promise<void> {
   await preferences().setString(KEPT_ORDERS_KEY, JSON.stringify(keptJson(elements)));
 }
@@ -76,9 +106,10 @@ export function addCurrentOrder(order: WorkOrder | undefined): Promise<void> {
     let elements: unknown[] | undefined;
     try {
       elements = await readArray();
-    } catch (e) {
-      // An unreadable list would refuse every later add: start it again with this order.
-      log('The kept work orders are unreadable and start anew', e);
+    } catch {
+      // An unreadable list would refuse every later add: start it again with this order, after
+      // keeping what was stored.
+      await moveUnreadableAside();
       elements = [];
     }
     if (elements === undefined || elements.length === 0 || elements.length >= MAX_KEPT_ORDERS) {
@@ -132,7 +163,11 @@ export async function keptElements(): Promise<unknown[]> {
   return (await readArray()) ?? [];
 }
 
-/** Removes the whole list (log-out), after every change already started. */
+/** Removes the whole list and any unreadable copy of it (log-out), after every change already started. */
 export function removeKeptOrders(): Promise<void> {
-  return queueChange(() => preferences().remove(KEPT_ORDERS_KEY));
+  return queueChange(async () => {
+    const prefs = preferences();
+    await prefs.remove(KEPT_ORDERS_KEY);
+    for (let n = 1; n <= MAX_UNREADABLE_COPIES; n++) await prefs.remove(unreadableKey(n));
+  });
 }
