@@ -190,3 +190,18 @@ test('the not-on-duty "Profile" button and the drawer rows each open their tab',
   // One shell on the stack however many times it was pushed.
   await expect(page.getByTestId('pages-shell')).toHaveCount(1);
 });
+
+test('after a reload off duty the work-order title tells the connection as it is', async ({ page, server, context }) => {
+  await signIn(page, server.url, MARCUS);
+  await page.reload();
+  await expect(shown(page).getByTestId('pages-shell')).toHaveAttribute('data-tab', '1', { timeout: 20_000 });
+  const line = shown(page).getByTestId('orders-page').getByTestId('connection-line');
+  await expect(shown(page).getByTestId('not-on-duty')).toBeVisible();
+  await expect(line).toHaveText('You are connected to the internet');
+  await snapshot(page, 'reloaded-off-duty');
+  await context.setOffline(true);
+  await shown(page).getByTestId('tab-2').click();
+  await shown(page).getByTestId('tab-1').click();
+  await expect(shown(page).getByTestId('orders-page').getByTestId('connection-line')).toHaveText('You are not connected to the internet');
+  await context.setOffline(false);
+});

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { MyApp, appNavigator } from './my_app';
 import { configPort, installConfig } from './platform/config_store';
+import { installPlatform } from './platform/install';
 import { installMemoryPreferences, type MemoryRawStore } from './platform/preferences';
 import { LoadingAlertDialog } from './elements/loading_alert_dialog';
 import { setTextScaling } from './repository/settings_repository';
@@ -37,6 +38,7 @@ async function mountApp() {
 }
 
 beforeEach(() => {
+  installPlatform();
   raw = installMemoryPreferences();
   installConfig({ api_base_url: 'http://127.0.0.1:1/api/' });
   brightness.value = 'light';

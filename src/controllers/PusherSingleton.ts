@@ -5,8 +5,8 @@
 import type { User } from '../models/user';
 import { BroadcastStream, type StreamSubscription } from '../helpers/broadcast_stream';
 import { backgroundLocation, type ConnectivityEvent, type ProviderState } from '../platform/background_location';
-import '../platform/background_location_web';
 import { apiBaseUrl, configStore } from '../platform/config_store';
+import { connectivity } from '../platform/connectivity';
 import { localNotifications, type LocalNotifications, type NotificationDetails } from '../platform/local_notifications';
 import { isIos } from '../platform/location_sources';
 import { log } from '../platform/log';
@@ -57,7 +57,8 @@ export class PusherSingletonController extends StateController {
   connectionStatus: string | undefined;
   channel: RealtimeChannel | undefined;
   eventNames: string[] = [];
-  internetConnectionState = false;
+  /** Set from the platform at start, then by its connectivity events. */
+  internetConnectionState = connectivity().isOnline();
   bgIsEnabled = false;
   bgIsRunning = false;
   loadingString: string | undefined = 'Starting Up';
