@@ -62,6 +62,12 @@ test('on duty with truck and trailer, the work orders and history, off duty with
   const stamp = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')} ${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}:00`;
   server.control.state.setWorkOrder({ ...finished, status_time: stamp, carrier_total: '510.50' });
   page.on('console', (m) => console.log('PAGE', m.text().slice(0, 300)));
+  // The tokens the app sent (the server's log keeps only their fingerprints).
+  const tokens = new Set<string>();
+  page.on('request', (r) => {
+    const key = r.headers()['hvn-key'];
+    if (key) tokens.add(key);
+  });
 
   await signIn(page, server.url, MARCUS);
 
@@ -138,9 +144,8 @@ test('on duty with truck and trailer, the work orders and history, off duty with
   }
   const everything = JSON.stringify(stored);
   expect(everything).not.toContain('mbell');
-  const token = server.control.requests('users/update').at(-1)?.headers['hvn-key'];
-  expect(token).toBeTruthy();
-  expect(everything).not.toContain(String(token));
+  expect(tokens.size).toBeGreaterThan(0);
+  for (const token of tokens) expect(everything).not.toContain(token);
   expect(server.control.state.driver(MARCUS.id)?.usr.duty_status).toBe('off_duty');
 });
 

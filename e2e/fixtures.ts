@@ -5,7 +5,7 @@ import { startServer, type DispatchServer } from '../server/app';
 export const test = base.extend<{ server: DispatchServer }, { workerServer: DispatchServer }>({
   workerServer: [
     async ({}, use) => {
-      const server = await startServer({ port: 0, quiet: true, distDir: process.env.HVN_DIST_DIR });
+      const server = await startServer({ port: 0, quiet: true, control: true, distDir: process.env.HVN_DIST_DIR });
       await use(server);
       await server.close();
     },

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { log } from '../src/platform/log';
+import { log, redact } from '../src/platform/log';
 import type { DriverView, RecordedRequest, ServerControl, StateControl } from './control';
 import { handleControl } from './control_http';
 import { enactFailure, enactUpgradeFailure, FailurePlan } from './failures';
@@ -14,6 +14,7 @@ import { GEOLOCATE_PATH, handleGeolocate, type RecordedUpload } from './geolocat
 import { BodyTooLarge, parseBody, readRawBody, sendJson } from './http_util';
 import { IMAGES_PATH, ImageStore, serveImage } from './images';
 import { clone, isObject, type Json, type JsonObject } from './json';
+import { maskSecrets } from './mask';
 import { newPusherApp } from './pusher_auth';
 import { APP_PATH, RealtimeServer } from './realtime';
 import { handleApi } from './rest_api';
@@ -36,6 +37,12 @@ export interface StartOptions {
   /** Default: the seed fixtures. 'large' adds 500 work orders for driver "17". */
   fixtures?: FixtureChoice;
   quiet?: boolean;
+  /**
+   * Serves the test control under /__control/ to callers on this machine: tests, and a demo started
+   * with the flag the README names. Off by default, since it hands out state and mints tokens. The
+   * `control` object of the returned server works either way, inside the process that started it.
+   */
+  control?: boolean;
   /** Realtime application key (20 lowercase hex characters) and secret; random when not given. */
   pusherKey?: string;
   pusherSecret?: string;
@@ -192,10 +199,13 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
       if (error instanceof BodyTooLarge) return sendJson(res, 413, { data: { status: 'fail', msg: 'The request is too large' } }, { connection: 'close' });
       throw error;
     }
+    if (isControl && options.control !== true) return sendJson(res, 404, { error: 'the test control is off' });
     if (isControl && !isLoopback(req.socket.remoteAddress)) return sendJson(res, 403, { error: 'the control is only offered on this machine' });
     if (isControl) return handleControl(control, res, method, pathname.slice('/__control/'.length), requestUrl.searchParams, body);
 
-    requests.push({ method, path: req.url ?? pathname, headers: headersOf(req), body, time: new Date().toISOString() });
+    // The log keeps no password and only a fingerprint of each token.
+    const logged = typeof body === 'string' ? redact(body) : maskSecrets(body);
+    requests.push({ method, path: req.url ?? pathname, headers: maskSecrets(headersOf(req)), body: logged, time: new Date().toISOString() });
     const failure = failures.take(pathname);
     if (failure && (await enactFailure(failure, req, res))) return;
 

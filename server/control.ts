@@ -10,8 +10,9 @@ export interface RecordedRequest {
   method: string;
   /** Path with its query, as received. */
   path: string;
+  /** Header values, with tokens as `maskToken` fingerprints and passwords as "***". */
   headers: Record<string, string>;
-  /** The body parsed as JSON or a form when it is one, else its text; null when empty. */
+  /** The body parsed as JSON or a form when it is one, else its text; null when empty; masked likewise. */
   body: Json;
   /** ISO time of arrival. */
   time: string;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from './json';
-import { call, tokenOf, useServer } from './test_support';
+import { startServer } from './app';
+import { maskToken } from './mask';
+import { call, login, tokenOf, useServer } from './test_support';
 
 const server = useServer();
 
@@ -98,5 +100,45 @@ describe('the HTTP control', () => {
     const reply = await call(server(), `__control/${name}`, { body });
     expect(reply.status).toBe(status);
     expect(typeof reply.json.error).toBe('string');
+  });
+});
+
+describe('the control switch', () => {
+  it.each(['requests', 'state', 'uploads'])('a server started without it answers GET %s with 404 and nothing else', async (name) => {
+    const plain = await startServer({ port: 0, quiet: true });
+    try {
+      const read = await call(plain, `__control/${name}`);
+      expect(read.status).toBe(404);
+      expect(read.json).toEqual({ error: 'the test control is off' });
+      const minted = await call(plain, '__control/token', { body: { driver: '17' } });
+      expect(minted.status).toBe(404);
+      expect(minted.text).not.toMatch(/token"\s*:/);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('the request log', () => {
+  it('keeps no password and only fingerprints of tokens, in headers, JSON, form and text bodies', async () => {
+    const reply = await login(server(), 'dreyes', 'haulvane17');
+    const token = String(((reply.json.data as JsonObject).usr as JsonObject).last_token);
+    await call(server(), 'api/carriages/update', { token, body: { carriage_id: '4102', last_token: token, carriage: { id: '4102' } } });
+    await call(server(), 'api/users/update', { token, rawBody: `id=17&last_token=${token}&password=haulvane17`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    await call(server(), 'api/users/update', { token, rawBody: `{"password": "haulvane17", "last_token": "${token}"`, headers: { 'content-type': 'text/plain' } });
+
+    const logged = JSON.stringify(server().control.requests());
+    expect(logged).not.toContain('haulvane17');
+    expect(logged).not.toContain(token);
+    const [signIn] = server().control.requests('users/login');
+    expect((signIn.body as JsonObject).password).toBe('***');
+    const [update] = server().control.requests('carriages/update');
+    expect(update.headers['hvn-key']).toBe(maskToken(token));
+    expect((update.body as JsonObject).last_token).toBe(maskToken(token));
+    expect(maskToken(token)).toMatch(/^\*\*\*[0-9a-f]{8}$/);
+    // Over HTTP the same.
+    const listed = await call(server(), '__control/requests');
+    expect(listed.text).not.toContain(token);
+    expect(listed.text).not.toContain('haulvane17');
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { maskToken } from './mask';
 import type { JsonObject } from './json';
 import { call, tokenOf, useServer } from './test_support';
 
@@ -34,7 +35,7 @@ describe('position upload', () => {
     expect(uploads).toHaveLength(1);
     expect(uploads[0].driverId).toBe('17');
     expect(uploads[0].points).toEqual(points(10));
-    expect(server().control.requests('users/geolocate')[0].headers['hvn-key']).toBe(token);
+    expect(server().control.requests('users/geolocate')[0].headers['hvn-key']).toBe(maskToken(token));
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // npm start: serves the built app with the local dispatch server on 127.0.0.1.
-//   PORT (default 8080), HVN_FIXTURES=large for 500 extra work orders of driver "17".
+//   PORT (default 8080), HVN_FIXTURES=large for 500 extra work orders of driver "17",
+//   --test-control (or HVN_TEST_CONTROL=1) to serve the test control for a demo.
 import { log } from '../src/platform/log';
 import { startServer } from './app';
 import { seedFixtures } from './fixtures';
@@ -10,8 +11,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const server = await startServer({ port, fixtures: process.env.HVN_FIXTURES === 'large' ? 'large' : 'seed' });
+const control = process.argv.includes('--test-control') || process.env.HVN_TEST_CONTROL === '1';
+const server = await startServer({ port, fixtures: process.env.HVN_FIXTURES === 'large' ? 'large' : 'seed', control });
 log(`Haulvane Road is served at ${server.url}`);
+if (control) log(`The test control is on: ${server.url}__control/`);
 log('Demo drivers (sign in with the e-mail address or the user name):');
 for (const driver of seedFixtures().drivers) {
   log(`  ${String(driver.usr.email)} (${String(driver.usr.username)}), sign-in word ${driver.password}`);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { maskToken } from './mask';
 import type { JsonObject } from './json';
 import { call, login, tokenOf, useServer } from './test_support';
 
@@ -202,7 +203,8 @@ describe('work orders', () => {
     expect(ticket.oil).toEqual({ tank_number: 'T-7', lact_tank: '1' });
     expect((ticket.pick_up as JsonObject).name).toBe('Mesa Verde 4H Tank 2');
     expect((ticket.meta as JsonObject).top_gauge_value).toBe("10' 4\"");
-    expect(server().control.requests('carriages/update').map((r) => r.body)).toEqual([body]);
+    // The log keeps the body with the token as its fingerprint.
+    expect(server().control.requests('carriages/update').map((r) => r.body)).toEqual([{ ...body, last_token: maskToken(token) }]);
   });
 
   it('answers the warnings set for the next update once', async () => {

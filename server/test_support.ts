@@ -13,7 +13,7 @@ export interface Reply {
 /** One server for the file, reset to the seed before each test. */
 export function useServer(options: StartOptions = {}): () => DispatchServer {
   let server: DispatchServer | undefined;
-  const ready = startServer({ port: 0, quiet: true, ...options }).then((started) => (server = started));
+  const ready = startServer({ port: 0, quiet: true, control: true, ...options }).then((started) => (server = started));
   beforeEach(async () => {
     (await ready).control.reset();
   });

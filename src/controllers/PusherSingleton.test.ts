@@ -1,4 +1,5 @@
 import Pusher from 'pusher-js';
+import { maskToken } from '../../server/mask';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DispatchServer } from '../../server/app';
 import type { User } from '../models/user';
@@ -110,7 +111,7 @@ describe('private channel authorisation', () => {
     await pusher.firePusherStart('driver_23');
     await expect(pusher.channel?.subscribed).rejects.toThrow();
     const auth = server.control.requests('users/auth');
-    expect(auth[auth.length - 1].headers['hvn-key']).toBe(user.lastToken);
+    expect(auth[auth.length - 1].headers['hvn-key']).toBe(maskToken(user.lastToken ?? ''));
     expect(server.control.publish('private-driver_23', 'workOrder', '{"x":1}')).toBe(0);
   });
 
@@ -149,7 +150,7 @@ describe('log-out and the next sign-in', () => {
     const second = signedIn(server, '23');
     await start(second);
     const auth = server.control.requests('users/auth');
-    expect(auth[auth.length - 1].headers['hvn-key']).toBe(second.lastToken);
+    expect(auth[auth.length - 1].headers['hvn-key']).toBe(maskToken(second.lastToken ?? ''));
 
     const seen = recorder(pusher);
     expect(server.control.publish('private-driver_17', 'workOrder', '{"work_order":"4101","status":"update"}')).toBe(0);

@@ -1,6 +1,7 @@
 // The web location service in a real browser: the page's geolocation (scripted), its storage and
 // crypto, fetch and the online/offline events, against the local dispatch server.
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { maskToken } from '../../server/mask';
 import { LocationConfig, setLocationUploadUrl } from '../controllers/location_config';
 import { PusherSingletonController } from '../controllers/PusherSingleton';
 import { User } from '../models/user';
@@ -128,7 +129,7 @@ describe('position uploads', () => {
     expect(new Set(lats).size).toBe(23);
     const accepted = (await requests('users/geolocate')).slice(-3);
     for (const r of accepted) {
-      expect(r.headers['hvn-key']).toBe(token);
+      expect(r.headers['hvn-key']).toBe(maskToken(token));
       expect(r.body.id).toBe('17');
       expect(r.body.points?.length).toBeLessThanOrEqual(10);
     }
@@ -172,6 +173,6 @@ describe('connectivity', () => {
     await expect.poll(async () => (await requests('carriages/get/4103')).length).toBe(1);
     const updates = await requests('carriages/update');
     expect(updates.map((r) => r.body.carriage_id)).toEqual(['4102', '4103']);
-    expect(updates.every((r) => r.headers['hvn-key'] === fresh)).toBe(true);
+    expect(updates.every((r) => r.headers['hvn-key'] === maskToken(fresh))).toBe(true);
   });
 });

@@ -16,7 +16,7 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const server = await startServer({ port: 0, quiet: true });
+  const server = await startServer({ port: 0, quiet: true, control: true });
   const { key, host, port } = server.pusher;
   project.provide('dispatch', { url: server.url, apiBaseUrl: server.apiBaseUrl, pusher: { key, host, port } });
   return () => server.close();

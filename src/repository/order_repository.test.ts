@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { maskToken } from '../../server/mask';
 import type { DispatchServer } from '../../server/app';
 import { LoadValues, WorkOrder, type WorkOrdersList } from '../models/work_order';
 import { KEPT_ORDERS_KEY } from './kept_orders';
@@ -45,7 +46,7 @@ describe('getOrder', () => {
     expect(request.method).toBe('GET');
     expect(request.body).toBeNull();
     expect(Object.keys(request.headers).filter((h) => names.includes(h) || h.startsWith('hvn'))).toEqual(names);
-    expect(request.headers['hvn-key']).toBe(user.lastToken);
+    expect(request.headers['hvn-key']).toBe(maskToken(user.lastToken ?? ''));
     if (isDebug) expect(request.headers['hvn-master']).toBe('true');
     expect(order?.orderStatus).toBe('loaded');
     await settle();

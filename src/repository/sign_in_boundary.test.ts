@@ -1,6 +1,7 @@
 // A sign-in is a boundary: work started under one driver that ends after he signed out (or another
 // driver signed in) keeps nothing on the phone, posts nothing more, and never uses another token.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { maskToken } from '../../server/mask';
 import type { DispatchServer } from '../../server/app';
 import type { RecordedRequest } from '../../server/control';
 import { User } from '../models/user';
@@ -74,7 +75,7 @@ describe('log-out during a re-send pass', () => {
     expect(w.prefs.entries.has(KEPT_ORDERS_KEY)).toBe(false);
     const sent = carriageRequests();
     expect(sent.map((r) => r.path.replace(/^.*\/api\//, ''))).toEqual(['carriages/update']);
-    expect(sent.every((r) => r.headers['hvn-key'] === driver.lastToken)).toBe(true);
+    expect(sent.every((r) => r.headers['hvn-key'] === maskToken(driver.lastToken ?? ''))).toBe(true);
   });
 });
 
@@ -101,9 +102,9 @@ describe('a status update in flight when the driver signs out and another signs 
     await sendCurrentWorkOrdersData();
     const sent = carriageRequests();
     expect(sent.map((r) => r.path.replace(/^.*\/api\//, ''))).toEqual(['carriages/update']);
-    expect(sent[0].headers['hvn-key']).toBe(token17);
-    expect((sent[0].body as { last_token: unknown }).last_token).toBe(token17);
-    expect(server.control.requests().some((r) => r.headers['hvn-key'] === next.lastToken)).toBe(false);
+    expect(sent[0].headers['hvn-key']).toBe(maskToken(token17 ?? ''));
+    expect((sent[0].body as { last_token: unknown }).last_token).toBe(maskToken(token17 ?? ''));
+    expect(server.control.requests().some((r) => r.headers['hvn-key'] === maskToken(next.lastToken ?? ''))).toBe(false);
   });
 });
 

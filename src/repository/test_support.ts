@@ -98,7 +98,7 @@ export interface TestWorld {
 export function useDispatchServer(): () => DispatchServer {
   let server: DispatchServer | undefined;
   beforeAll(async () => {
-    server = await startServer({ port: 0, quiet: true });
+    server = await startServer({ port: 0, quiet: true, control: true });
   });
   afterAll(async () => {
     await server?.close();

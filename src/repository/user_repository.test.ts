@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { maskToken } from '../../server/mask';
 import type { DispatchServer } from '../../server/app';
 import { User } from '../models/user';
 import { DRIVER_17, freshPhone, installAppInfoVersion, signedIn, useDispatchServer, type TestWorld } from './test_support';
@@ -36,7 +37,8 @@ describe('login', () => {
     expect(request.headers['hvn-key']).toBeUndefined();
     const body = request.body as Record<string, unknown>;
     expect(Object.keys(body)).toHaveLength(31);
-    expect(body).toMatchObject({ username: 'dreyes', password: 'haulvane17', os_version: 'Android--14', device: 'Google', model: 'Pixel 8', product: 'capacitor', app_build_version: '3.1.4' });
+    // The server's log keeps no password; the sign-in itself shows that the right one was sent.
+    expect(body).toMatchObject({ username: 'dreyes', password: '***', os_version: 'Android--14', device: 'Google', model: 'Pixel 8', product: 'capacitor', app_build_version: '3.1.4' });
 
     expect(user.id).toBe('17');
     expect(user.lastToken).toMatch(/.+/);
@@ -84,7 +86,7 @@ describe('update', () => {
     user.trucksId = '302';
     const fresh = await update(user);
     const [request] = server.control.requests('users/update');
-    expect(request.headers).toMatchObject({ 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', accept: 'application/x-www-form-urlencoded', 'hvn-key': user.lastToken });
+    expect(request.headers).toMatchObject({ 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', accept: 'application/x-www-form-urlencoded', 'hvn-key': maskToken(user.lastToken ?? '') });
     expect(request.body).toEqual({ id: '17', duty_status: 'off_duty', trailers_id: null, trucks_id: '302' });
     expect(server.control.requests('users/get/17')).toHaveLength(1);
     expect(fresh).not.toBe(user);
@@ -106,7 +108,7 @@ describe('syncCurrentUser', () => {
   it('re-reads the driver and replaces only the stored copy', async () => {
     const user = signedIn(server, '17');
     const fresh = await syncCurrentUser(user);
-    expect(server.control.requests('users/get/17')[0].headers['hvn-key']).toBe(user.lastToken);
+    expect(server.control.requests('users/get/17')[0].headers['hvn-key']).toBe(maskToken(user.lastToken ?? ''));
     expect(fresh?.userName).toBe('dreyes');
     expect(currentUser()).toBe(user);
     await new Promise((r) => setTimeout(r, 0));
