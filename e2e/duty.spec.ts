@@ -2,29 +2,9 @@
 // trailer, the work-order and history tabs, off duty with the daily summary, log-out from the drawer.
 import type { Page } from '@playwright/test';
 import { expect, snapshot, test } from './fixtures';
-
-const MARCUS = { id: '23', username: 'mbell', password: 'haulvane23' };
+import { MARCUS, shown, signIn } from './session';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.84, longitude: -102.37 } });
-
-async function signIn(page: Page, url: string, driver: { username: string; password: string }): Promise<void> {
-  await page.goto(url);
-  // With the location permission granted the splash screen shows no location notice.
-  const notice = page.getByRole('dialog', { name: 'Use your location?' });
-  const login = page.getByTestId('login');
-  await expect(login.or(notice)).toBeVisible({ timeout: 15_000 });
-  if (await notice.isVisible()) await notice.getByRole('button', { name: 'Allow' }).click();
-  await expect(login).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Username', { exact: true }).fill(driver.username);
-  await page.getByLabel('Password', { exact: true }).fill(driver.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByTestId('pages-shell')).toBeVisible({ timeout: 15_000 });
-}
-
-/** The page shown on top (Ionic keeps covered pages in the document, hidden). */
-function shown(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
 
 function tab(page: Page, index: number) {
   return shown(page).getByTestId(`tab-${index}`);

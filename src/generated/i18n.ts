@@ -120,6 +120,21 @@ const english = {
   show_price: 'Show Price?',
   print: 'Print',
   printing: 'Printing.....',
+  // settings, permissions and privacy-policy pages
+  scanning: 'Scanning...',
+  scanning_complete: 'scanning complete',
+  profile_settings: 'Profile Settings',
+  full_name: 'Full name',
+  phone: 'Phone',
+  bluetooth_printer_settings: 'Bluetooth Printer Settings',
+  scan_for_printers: 'Scan for Printers:',
+  click_to_save_device: 'Click to Save Device',
+  mac_address: 'MAC Address',
+  name: 'Name',
+  test_print: 'Test Print',
+  app_settings_card: 'App Settings',
+  languages: 'Languages',
+  help_support: 'Help & Support',
 } as const;
 
 type Texts = { readonly [K in keyof typeof english]: string };

@@ -12,6 +12,7 @@ import { DrawerWidget } from '../elements/drawer';
 import { Scaffold } from '../elements/scaffold';
 import type { ScaffoldKey } from '../elements/scaffold_key';
 import { SearchableDropdown, type DropdownEntry } from '../elements/searchable_dropdown';
+import { Switch } from '../elements/switch';
 import { dutyStatusText, TitleBar } from '../elements/title_bar';
 import { S } from '../generated/i18n';
 import type { TrucksTrailersItem, User } from '../models/user';
@@ -72,15 +73,6 @@ export function ProfileAvatarWidget({ user }: { user: User }) {
       <hr className="hvn-avatar-divider" />
       <div className="hvn-headline4 hvn-avatar-name">{user.userName ?? ''}</div>
     </div>
-  );
-}
-
-function Switch({ label, checked, onChange }: { label: string; checked: boolean; onChange: (value: boolean) => void }) {
-  return (
-    <label className="hvn-switch">
-      <input type="checkbox" role="switch" aria-label={label} checked={checked} onChange={(e) => onChange(e.target.checked)} />
-      <span className="hvn-switch-track" aria-hidden="true" />
-    </label>
   );
 }
 

@@ -19,6 +19,9 @@ export interface ChannelMap {
   [key: string]: ChannelValue;
 }
 
+/** The error code with which the printer service reports a printer it cannot reach. */
+export const FAILED_BLUETOOTH = 'Failed BlueTooth';
+
 /** A call from the host into the app. */
 export interface MethodCall {
   readonly method: string;

@@ -14,6 +14,7 @@ import { Capacitor } from '@capacitor/core';
 import { configStore } from './config_store';
 import { log } from './log';
 import {
+  FAILED_BLUETOOTH,
   MissingMethodError,
   NativePrinterChannel,
   PRINTER_CHANNEL,
@@ -32,7 +33,7 @@ export type ScriptedReply =
   | { missing: true; delayMs?: number }
   | { silence: true };
 
-export const FAILED_BLUETOOTH = 'Failed BlueTooth';
+export { FAILED_BLUETOOTH };
 
 function isMap(value: ChannelValue | undefined): value is ChannelMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

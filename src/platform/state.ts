@@ -49,20 +49,33 @@ class PageState implements ScreenState {
  */
 export function useControllers<T extends readonly StateController[]>(make: () => T): T {
   const [, force] = useReducer((n: number) => n + 1, 0);
-  const ref = useRef<{ controllers: T; state: PageState } | null>(null);
-  if (ref.current === null) ref.current = { controllers: make(), state: new PageState(force) };
-  const { controllers, state } = ref.current;
+  const ref = useRef<{ controllers: T; state: PageState; early: { changed: boolean; stop: () => void } } | null>(null);
+  if (ref.current === null) {
+    const controllers = make();
+    // A change made between the controllers' construction and the page's mount (a quick read of
+    // storage) would otherwise be lost: it is remembered and rebuilt once the page is mounted.
+    const early = { changed: false, stop: (): void => undefined };
+    const stops = controllers.map((c) => c.addListener(() => (early.changed = true)));
+    early.stop = () => stops.forEach((stop) => stop());
+    ref.current = { controllers, state: new PageState(force), early };
+  }
+  const { controllers, state, early } = ref.current;
 
   useEffect(() => {
     state.mounted = true;
+    early.stop();
     const removals = controllers.map((c) => c.addListener(() => state.rebuild()));
     for (const c of controllers) c.initState(state);
+    if (early.changed) {
+      early.changed = false;
+      state.rebuild();
+    }
     return () => {
       state.mounted = false;
       removals.forEach((remove) => remove());
       for (const c of controllers) c.dispose();
     };
-  }, [controllers, state]);
+  }, [controllers, state, early]);
 
   return controllers;
 }

@@ -25,6 +25,15 @@ export const textScalingNotifier = new ValueNotifier<number>(1.0);
 /** The locale the application is built with. */
 export const locale = new ValueNotifier<AppLocale>({ languageCode: 'en', countryCode: '' });
 
+export const TEXT_SCALE_MIN = 0.8;
+export const TEXT_SCALE_MAX = 1.35;
+
+/** A stored factor outside the range the settings page offers is used at the nearest end. */
+export function clampTextScale(value: number): number {
+  if (!Number.isFinite(value)) return 1.0;
+  return Math.min(TEXT_SCALE_MAX, Math.max(TEXT_SCALE_MIN, value));
+}
+
 export function textScaling(): number {
   return textScalingNotifier.value;
 }
@@ -118,7 +127,7 @@ export async function getCurrentTextScaling(): Promise<number> {
     log(`Stored text scale unreadable (${describe(e)}); using 1.0`);
   }
   if (stored !== undefined && Number.isFinite(stored)) {
-    textScalingNotifier.value = stored;
+    textScalingNotifier.value = clampTextScale(stored);
   } else {
     textScalingNotifier.value = 1.0;
     void prefs.setDouble(TEXT_SCALING_KEY, 1.0);

@@ -1,0 +1,30 @@
+// Signing a demo driver in, and finding the page on top, for the end-to-end tests.
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+export interface DemoDriver {
+  username: string;
+  password: string;
+}
+
+export const MARCUS = { id: '23', username: 'mbell', password: 'haulvane23' };
+
+/** Opens the app and signs the driver in; the pages shell is shown. */
+export async function signIn(page: Page, url: string, driver: DemoDriver): Promise<void> {
+  await page.goto(url);
+  // With the location permission granted the splash screen shows no location notice.
+  const notice = page.getByRole('dialog', { name: 'Use your location?' });
+  const login = page.getByTestId('login');
+  await expect(login.or(notice)).toBeVisible({ timeout: 15_000 });
+  if (await notice.isVisible()) await notice.getByRole('button', { name: 'Allow' }).click();
+  await expect(login).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('Username', { exact: true }).fill(driver.username);
+  await page.getByLabel('Password', { exact: true }).fill(driver.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByTestId('pages-shell')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The page shown on top (Ionic keeps covered pages in the document, hidden). */
+export function shown(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
