@@ -9,6 +9,8 @@ import { installMemoryPreferences, type MemoryRawStore } from './platform/prefer
 import { LoadingAlertDialog } from './elements/loading_alert_dialog';
 import { setTextScaling } from './repository/settings_repository';
 import { brightness } from './helpers/theme_switcher';
+import { installFakePrinterChannel } from './platform/printer_double';
+import { printerChannelPort } from './platform/printer_channel';
 
 let raw: MemoryRawStore;
 
@@ -41,12 +43,14 @@ beforeEach(() => {
   installPlatform();
   raw = installMemoryPreferences();
   installConfig({ api_base_url: 'http://127.0.0.1:1/api/' });
+  installFakePrinterChannel();
   brightness.value = 'light';
 });
 
 afterEach(() => {
   LoadingAlertDialog.hideLoadingAlert();
   configPort.reset();
+  printerChannelPort.reset();
 });
 
 describe('route table', () => {
@@ -113,15 +117,15 @@ describe('look and text size', () => {
       return parseFloat(getComputedStyle(pages.at(-1) as Element).fontSize);
     };
     const titleSize = () => {
-      const titles = [...document.querySelectorAll('.hvn-scaled:not(.ion-page-hidden) ion-title')];
+      const titles = [...document.querySelectorAll('.hvn-scaled:not(.ion-page-hidden) [data-testid="page-title"]')];
       return titles.length ? parseFloat(getComputedStyle(titles.at(-1) as Element).fontSize) : 0;
     };
     await expect.poll(pageTextSize).toBeCloseTo(18.9, 1);
     appNavigator.pushNamed('/Settings');
-    await expect.poll(visibleTitle).toBe('/Settings');
-    await expect.poll(titleSize).toBeCloseTo(27, 0);
+    await expect.poll(visibleTitle).toMatch(/^App-Settings/);
+    await expect.poll(titleSize).toBeCloseTo(16.2, 1);
     setTextScaling(0.8);
-    await expect.poll(titleSize).toBeCloseTo(16, 0);
+    await expect.poll(titleSize).toBeCloseTo(9.6, 1);
   });
 
   it('starts at 1.0 and stores 1.0 when nothing is stored', async () => {
