@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { bodyObject, headerText, sendJson, sendJsonChunked } from './http_util';
 import { withImageAddresses, type ImageStore } from './images';
 import type { Json, JsonObject } from './json';
+import { sendMessage } from './messages';
 import { applyOrderUpdate } from './order_updates';
 import { channelAuth, driverChannel, SOCKET_ID, type PusherApp } from './pusher_auth';
 import { INVALID_CREDENTIALS, sendData, sendFail, sendInvalidCredentials } from './replies';
@@ -39,6 +40,7 @@ const ROUTES: Route[] = [
   { methods: ['GET', 'POST'], pattern: /^carriages\/available$/, handler: availableOrders },
   { methods: ['GET'], pattern: /^carriages\/last\/([^/]*)$/, handler: recentOrders },
   { methods: ['POST'], pattern: /^carriages\/update$/, handler: updateOrder },
+  { methods: ['POST'], pattern: /^carriages\/message\/([^/]*)$/, handler: sendMessage },
 ];
 
 export function handleApi(call: ApiRequest): void {

@@ -55,7 +55,7 @@ export function stopMapLabel(stop: Address): string {
 export async function completeStop(controller: OrderSectionController, stop: Address): Promise<void> {
   const order = controller.order;
   if (!order) return;
-  controller.showAlertLoading(S.of().updating);
+  controller.showAlertLoading(controller.scaffoldKey, S.of().updating);
   stop.complete = true;
   await controller.update(order);
   await controller.refreshOrder();

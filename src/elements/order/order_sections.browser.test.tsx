@@ -72,7 +72,7 @@ class FakeController implements OrderSectionController {
 
   constructor(public order: WorkOrder | undefined) {}
 
-  showAlertLoading(text: string): void {
+  showAlertLoading(_context: ScaffoldKey | undefined, text: string): void {
     this.loading.push(text);
   }
   hideAlertLoading(): void {}

@@ -16,6 +16,6 @@ export function openPrintConfirmation(controller: OrderSectionController): void 
 
 /** "Print" pressed; the dialog is closed already. */
 export function startTicketPrint(controller: OrderSectionController, wait: (ms: number, then: () => void) => void = (ms, then) => void setTimeout(then, ms)): void {
-  controller.showAlertLoading(S.of().printing);
+  controller.showAlertLoading(controller.scaffoldKey, S.of().printing);
   wait(1000, () => void controller.getBlueDevices(controller.showPrice));
 }

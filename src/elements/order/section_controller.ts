@@ -7,9 +7,13 @@ export interface OrderSectionController {
   readonly scaffoldKey: ScaffoldKey;
   /** The print dialog's price answer, read by the ticket print. */
   showPrice: boolean;
-  showAlertLoading(text: string): void;
+  /** Opens the loading dialog with the text, on the page of the given key. */
+  showAlertLoading(context: ScaffoldKey | undefined, text: string): void;
   hideAlertLoading(): void;
-  /** Sends the edited work order; completes once its answer has been applied. */
+  /**
+   * Sends the edited work order; completes once the send has started. Loads and updates run one
+   * after the other, so a reload asked for afterwards runs once the update's answer is applied.
+   */
   update(order: WorkOrder): Promise<unknown>;
   refreshOrder(): Promise<unknown>;
   saveNote(id: string, note: string): Promise<unknown>;

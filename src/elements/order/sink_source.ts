@@ -87,7 +87,7 @@ export function hasInstructions(place: SinkSourceModel): boolean {
 export function choosePlace(controller: OrderSectionController, kind: PlaceKind, value: string | undefined): Promise<unknown> {
   const order = controller.order;
   if (!order) return Promise.resolve();
-  controller.showAlertLoading(S.of().loading);
+  controller.showAlertLoading(controller.scaffoldKey, S.of().loading);
   const id = idFromChoice(value);
   if (kind === 'Source') order.storagesIdSource = id;
   else order.storagesIdSink = id;
