@@ -71,6 +71,15 @@ test.describe('sign-in', () => {
     await signIn(page, DRIVER.username, DRIVER.password);
     await expect(page.getByTestId('snackbar')).toHaveText(`Welcome ${DRIVER.name}`);
     await expect(page.getByTestId('pages-shell')).toHaveAttribute('data-tab', '1');
+    // The greeting stands above the tab bar, which stays in sight and can be tapped.
+    const shell = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    const bar = await page.getByTestId('snackbar').boundingBox();
+    const tabs = await shell.getByRole('navigation', { name: 'Tabs' }).boundingBox();
+    expect(bar && tabs && bar.y + bar.height <= tabs.y).toBe(true);
+    await snapshot(page, 'welcome-above-tabs-light');
+    await shell.getByTestId('tab-0').click();
+    await expect(shell.getByTestId('pages-shell')).toHaveAttribute('data-tab', '0');
+    await shell.getByTestId('tab-1').click();
     const login = server.control.requests('users/login')[0];
     expect(login.headers['hvn-key']).toBeUndefined();
 

@@ -9,7 +9,7 @@ import { apiBaseUrl, configStore } from '../platform/config_store';
 import { connectivity } from '../platform/connectivity';
 import { localNotifications, type LocalNotifications, type NotificationDetails } from '../platform/local_notifications';
 import { isIos } from '../platform/location_sources';
-import { log } from '../platform/log';
+import { errorText, log } from '../platform/log';
 import { realtime, type RealtimeChannel, type RealtimeOptions } from '../platform/realtime';
 import { StateController } from '../platform/state';
 import { sendCurrentWorkOrdersData } from '../repository/order_repository';
@@ -17,10 +17,6 @@ import { LocationConfig, loadLocationUploadUrl } from './location_config';
 
 export const NOTIFICATION_CHANNEL_ID = 'com.kvx.haulvane';
 export const REALTIME_EVENTS = ['workOrder', 'user', 'notifications'] as const;
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
@@ -155,7 +151,7 @@ export class PusherSingletonController extends StateController {
     try {
       const channel = await realtime().subscribe(`private-${name}`);
       this.channel = channel;
-      channel.subscribed.catch((e: unknown) => log(`SUBSCRIPTION OF ${channel.name} REFUSED`, describe(e)));
+      channel.subscribed.catch((e: unknown) => log(`SUBSCRIPTION OF ${channel.name} REFUSED`, errorText(e)));
     } catch (e) {
       log('ERROR ON PUSHER SUBSCRIBE', e);
     }

@@ -2,7 +2,7 @@
 // platform, and the on-duty one with the upload address, the driver's id and token and the record
 // format of each uploaded position.
 import type { LocationSettings, PermissionRationale } from '../platform/background_location';
-import { configStore } from '../platform/config_store';
+import { configStore, isLoopbackHost } from '../platform/config_store';
 import { log } from '../platform/log';
 
 export const LOCATION_UPLOAD_URL_KEY = 'location_upload_url';
@@ -24,10 +24,6 @@ let uploadUrl: string | undefined;
 /** Why there is no upload address, for the Debug Locations line; unset while there is one. */
 let uploadProblem: string | undefined;
 
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127\./.test(host);
-}
-
 /** Accepts an https address, or http on this machine only (development server). */
 export function checkUploadUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
@@ -37,7 +33,7 @@ export function checkUploadUrl(value: string | undefined): string | undefined {
   } catch {
     return undefined;
   }
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname))) return value;
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return value;
   return undefined;
 }
 

@@ -4,7 +4,7 @@
 import { StateController } from '../platform/state';
 import { ScaffoldKey } from '../elements/scaffold_key';
 import { backgroundLocation } from '../platform/background_location';
-import { log } from '../platform/log';
+import { errorText, log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { setting } from '../repository/settings_repository';
 import * as user_repository from '../repository/user_repository';
@@ -132,7 +132,7 @@ export class UserController extends StateController {
         await user_repository.syncCurrentUser(this.pusher.user);
       }
     } catch (e) {
-      log('ERROR ON LISTENER Controller', e instanceof Error ? e.message : String(e));
+      log('ERROR ON LISTENER Controller', errorText(e));
     }
   }
 }

@@ -23,6 +23,11 @@ describe('texts', () => {
     });
   });
 
+  it("holds the login page's texts", () => {
+    const s = new S();
+    expect([s.logging_in, s.login, s.forgot_password]).toEqual(['Logging In', 'Login', 'Forgot Password?']);
+  });
+
   it('gives the same texts in the English and the base table', () => {
     expect(new S().tank_label).toBe('TANK');
     expect(new $en().skip).toBe(new S().skip);

@@ -37,6 +37,10 @@ const english = {
   dismiss: 'Dismiss',
   accept: 'Accept',
   verify_your_internet_connection: 'Verify your internet connection',
+  // login page
+  logging_in: 'Logging In',
+  login: 'Login',
+  forgot_password: 'Forgot Password?',
   // profile page, duty road and drawer
   profile: 'Profile',
   duty_status: 'Duty Status',

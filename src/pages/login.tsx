@@ -3,6 +3,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import { Colors } from '../config/app_config';
+import { S } from '../generated/i18n';
 import { UserController } from '../controllers/user_controller';
 import { BlockButtonWidget } from '../elements/block_button';
 import { CircularLoadingWidget } from '../elements/circular_loading';
@@ -22,7 +23,7 @@ function LoggingInDialog() {
   return (
     <div className="hvn-alert" data-testid="logging-in">
       <h2 className="hvn-alert-title" style={{ textAlign: 'center' }}>
-        Logging In
+        {S.of().logging_in}
       </h2>
       <div style={{ width: 60, height: 60, margin: '0 auto 16px' }}>
         <CircularLoadingWidget height={60} />
@@ -86,7 +87,7 @@ export default function LoginWidget() {
   const accent = brightness.value === 'dark' ? colors.mainDarkColor() : colors.mainColor(1);
 
   const pressLogin = () => {
-    void controller.scaffoldKey.showDialog(() => <LoggingInDialog />, { dismissible: false, label: 'Logging In' });
+    void controller.scaffoldKey.showDialog(() => <LoggingInDialog />, { dismissible: false, label: S.of().logging_in });
     setTimeout(() => void controller.login(), LOGIN_DELAY_MS);
   };
 
@@ -139,11 +140,11 @@ export default function LoginWidget() {
               }
             />
             <div className="hvn-login-button">
-              <BlockButtonWidget color={accent} text={<span className="hvn-login-button-label">Login</span>} onPressed={pressLogin} />
+              <BlockButtonWidget color={accent} text={<span className="hvn-login-button-label">{S.of().login}</span>} onPressed={pressLogin} />
             </div>
           </form>
           <button type="button" className="hvn-text-button hvn-login-forgot" onClick={() => navigator().pushReplacementNamed('/SignUp')}>
-            Forgot Password?
+            {S.of().forgot_password}
           </button>
         </div>
       </IonContent>

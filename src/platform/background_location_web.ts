@@ -27,7 +27,7 @@ import {
 import { http, type HttpClient } from './http';
 import { distanceMetres, type RawPosition, renderRecord, toRecordedLocation, type UploadRecord } from './location_record';
 import { defaultPositionSource, type PermissionWord, type PositionSource } from './location_sources';
-import { log } from './log';
+import { errorText, log } from './log';
 import { secureStorage, type SecureStorage } from './secure_storage';
 
 export const CONFIG_KEY = 'hvn.bgloc.config';
@@ -115,10 +115,6 @@ function statusOf(word: PermissionWord): number {
   return 0;
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function newUuid(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
@@ -189,7 +185,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
       const parsed: unknown = text === undefined ? {} : JSON.parse(text);
       if (typeof parsed === 'object' && parsed !== null) this.headers = parsed as Record<string, string>;
     } catch (e) {
-      log('The stored upload headers are unreadable; uploads wait for a new configuration', describe(e));
+      log('The stored upload headers are unreadable; uploads wait for a new configuration', errorText(e));
     }
     this.events?.addEventListener('online', this.onOnline);
     this.events?.addEventListener('offline', this.onOffline);
@@ -201,7 +197,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     try {
       this.store.setItem(CONFIG_KEY, JSON.stringify({ settings, enabled: this.enabled }));
     } catch (e) {
-      log('The location configuration could not be stored', describe(e));
+      log('The location configuration could not be stored', errorText(e));
     }
   }
 
@@ -209,7 +205,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     try {
       this.store.setItem(QUEUE_KEY, JSON.stringify(this.queue));
     } catch (e) {
-      log('The recorded positions could not be stored', describe(e));
+      log('The recorded positions could not be stored', errorText(e));
     }
   }
 
@@ -385,7 +381,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
         });
         event = { success: reply.status >= 200 && reply.status < 300, status: reply.status, responseText: reply.body };
       } catch (e) {
-        event = { success: false, status: 0, responseText: describe(e) };
+        event = { success: false, status: 0, responseText: errorText(e) };
       }
       for (const l of [...this.httpListeners]) l(event);
       if (!event.success && isRefusedForGood(event.status)) {
@@ -415,7 +411,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     try {
       this.store.setItem(REFUSED_KEY, JSON.stringify(refused.slice(-MAX_REFUSED_BATCHES)));
     } catch (e) {
-      log('The refused positions could not be stored', describe(e));
+      log('The refused positions could not be stored', errorText(e));
     }
     log(`The upload address refused ${batch.length} positions (status ${status}); they are set aside under "${REFUSED_KEY}"`);
   }

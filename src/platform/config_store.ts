@@ -41,7 +41,8 @@ async function fetchAsset(path: string): Promise<unknown> {
   }
 }
 
-function isLoopback(host: string): boolean {
+/** A host name of this machine (the development server), as `URL.hostname` gives it. */
+export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || host === '::1' || /^127\./.test(host);
 }
 
@@ -61,7 +62,7 @@ export function validateConfig(raw: unknown): ConfigValues {
   } catch {
     throw new ConfigError('The configuration\'s "api_base_url" is not an address.');
   }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
     throw new ConfigError('The configuration\'s "api_base_url" must use https.');
   }
   if (!base.endsWith('/')) throw new ConfigError('The configuration\'s "api_base_url" must end in "/".');

@@ -3,6 +3,7 @@
 // no answer within its time limit fails with `HttpTimeoutError`; a request that cannot be sent at all
 // fails with `HttpNetworkError`. Replies of any status are answers, not errors.
 import { definePort } from './port';
+import { errorText } from './log';
 
 export type HttpHeaders = Record<string, string>;
 
@@ -67,10 +68,6 @@ function withUtf8Charset(headers: HttpHeaders): void {
   if (name !== undefined && !/;\s*charset=/i.test(headers[name])) headers[name] = `${headers[name]}; charset=utf-8`;
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 interface Exchange {
   response: Response;
   /** Stops the time limit once the body has been read. */
@@ -131,7 +128,7 @@ export class FetchHttpClient implements HttpClient {
       if (typeof request.body === 'string') withUtf8Charset(headers);
     }
     const failure = (e: unknown): Error =>
-      timedOut ? new HttpTimeoutError(request.url, timeoutMs) : new HttpNetworkError(`The request failed (${describe(e)})`);
+      timedOut ? new HttpTimeoutError(request.url, timeoutMs) : new HttpNetworkError(`The request failed (${errorText(e)})`);
     try {
       const response = await this.fetcher(request.url, init);
       return { response, done: () => clearTimeout(timer), failure };

@@ -16,6 +16,11 @@ export function redact(text: string): string {
   return text.replace(SECRET_KEYS, '$1"***"');
 }
 
+/** The message of an error, or the text of anything else thrown, for a log line. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 export function log(...parts: unknown[]): void {
   console.log(redact(parts.map(render).join(' ')));
 }

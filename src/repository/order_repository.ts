@@ -10,7 +10,7 @@ import { http } from '../platform/http';
 import { log } from '../platform/log';
 import { timeZone } from '../platform/time_zone';
 import { addCurrentOrder, keptElements } from './kept_orders';
-import { apiUrl, decodeObject, isUsableId, objectPayload } from './request';
+import { apiUrl, decodeObject, isUsableId, objectPayload, replyObject } from './request';
 import { currentSession, isSessionCurrent, type SignInSession } from './user_repository';
 
 export { addCurrentOrder, getCurrentOrder, getOrdersShared, removeCurrentOrder } from './kept_orders';
@@ -91,7 +91,7 @@ async function getOrderFor(id: string, session: SignInSession, options: { isDebu
 }
 
 function listFromReply(value: unknown): WorkOrdersList {
-  const payload = Helper.getData(decodeReplyValue(value));
+  const payload = Helper.getData(replyObject(value));
   const p = objectPayload(payload);
   const carriages = payload !== null && p.carriages !== null && p.carriages !== undefined ? p.carriages : undefined;
   if (carriages !== undefined && !Array.isArray(carriages)) throw new TypeError('"carriages" is not a list');
@@ -103,11 +103,6 @@ function listFromReply(value: unknown): WorkOrdersList {
   const list = WorkOrdersList.fromJSONArray(carriages);
   if (p.status === 'success') list.msg = nonEmptyText(p.msg);
   return list;
-}
-
-function decodeReplyValue(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('The reply is not a JSON object');
-  return value as Record<string, unknown>;
 }
 
 async function* decodedLists(chunks: AsyncIterable<string>): AsyncGenerator<WorkOrdersList> {

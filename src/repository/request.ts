@@ -38,6 +38,14 @@ export async function apiUrl(path: string): Promise<string> {
   return `${await apiBaseUrl()}${path}`;
 }
 
+/** A decoded reply as a JSON object; anything else is a format error. */
+export function replyObject(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ReplyFormatError('The server answered with JSON that is not an object');
+  }
+  return value as Record<string, unknown>;
+}
+
 /** The reply body as a JSON object; anything else is a format error. */
 export function decodeObject(body: string): Record<string, unknown> {
   let value: unknown;
@@ -46,10 +54,7 @@ export function decodeObject(body: string): Record<string, unknown> {
   } catch {
     throw new ReplyFormatError('The server answered with something that is not JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new ReplyFormatError('The server answered with JSON that is not an object');
-  }
-  return value as Record<string, unknown>;
+  return replyObject(value);
 }
 
 /** The payload as an object; a list or other value reads as an empty object. */

@@ -3,7 +3,7 @@ import { PrinterSettings, Setting } from '../models/setting';
 import { ValueNotifier } from '../helpers/notifier';
 import { appInfo } from '../platform/app_info';
 import { backgroundLocation } from '../platform/background_location';
-import { log } from '../platform/log';
+import { errorText, log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 
 export const SETTINGS_KEY = 'settings';
@@ -51,10 +51,6 @@ function parseObject(text: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export async function getCurrentSettings(): Promise<Setting> {
   const prefs = preferences();
   if (await prefs.has(SETTINGS_KEY)) {
@@ -64,7 +60,7 @@ export async function getCurrentSettings(): Promise<Setting> {
       return setting;
     } catch (e) {
       // An unreadable record would stop start-up for good; start over from the fresh values.
-      log(`Stored settings unreadable (${describe(e)}); re-creating them`);
+      log(`Stored settings unreadable (${errorText(e)}); re-creating them`);
     }
   }
   return initSettings();
@@ -80,13 +76,13 @@ export async function initSettings(): Promise<Setting> {
     await backgroundLocation().getDeviceInfo();
     haveDevice = true;
   } catch (e) {
-    log(describe(e));
+    log(errorText(e));
   }
   try {
     appName = (await appInfo().getInfo()).name;
     haveApp = true;
   } catch (e) {
-    log(describe(e));
+    log(errorText(e));
   }
   fresh.appName = haveDevice && haveApp ? appName : '10+';
   void getCurrentTextScaling();
@@ -106,7 +102,7 @@ export async function getCurrentPrinterSettings(): Promise<PrinterSettings | und
       printerSettings = PrinterSettings.fromJSON(parseObject((await prefs.getString(PRINTER_SETTINGS_KEY)) ?? ''));
       return printerSettings;
     } catch (e) {
-      log(`Stored printer settings unreadable (${describe(e)}); storing an empty record`);
+      log(`Stored printer settings unreadable (${errorText(e)}); storing an empty record`);
     }
   }
   void prefs.setString(PRINTER_SETTINGS_KEY, JSON.stringify(new PrinterSettings().toMap()));
@@ -124,7 +120,7 @@ export async function getCurrentTextScaling(): Promise<number> {
   try {
     stored = await prefs.getDouble(TEXT_SCALING_KEY);
   } catch (e) {
-    log(`Stored text scale unreadable (${describe(e)}); using 1.0`);
+    log(`Stored text scale unreadable (${errorText(e)}); using 1.0`);
   }
   if (stored !== undefined && Number.isFinite(stored)) {
     textScalingNotifier.value = clampTextScale(stored);
@@ -149,7 +145,7 @@ export async function getIsDark(): Promise<boolean> {
   try {
     return (await preferences().getBool(IS_DARK_KEY)) === true;
   } catch (e) {
-    log(`Stored look unreadable (${describe(e)}); using light`);
+    log(`Stored look unreadable (${errorText(e)}); using light`);
     return false;
   }
 }
