@@ -1,0 +1,404 @@
+// The state of the production-load page: the form's texts, which write through to the work order
+// held by the page's own detail controller, the gauge summary, the one dialog open at a time, and
+// the road of a confirmed load to the server and back to the work order.
+import { addDays, addHours, format, isValid, parse } from 'date-fns';
+import { S } from '../generated/i18n';
+import { calculateBBLFoot } from '../helpers/gauges';
+import { numberValueToText, parseNumberValue } from '../helpers/number_text';
+import { validateLoad, type LoadForm } from '../helpers/validate_load';
+import type { Oil } from '../models/field_ticket';
+import type { WorkOrder } from '../models/work_order';
+import type { ScaffoldKey } from '../elements/scaffold_key';
+import { log } from '../platform/log';
+import { navigator } from '../platform/navigator';
+import { StateController } from '../platform/state';
+import { GaugeEntry, type GaugeKind } from './gauge_entry';
+
+export const DATE_FORMAT = 'yyyy-MM-dd HH:mm:ss';
+
+/** What the page takes from its work-order detail controller. */
+export interface LoadOrderSource extends StateController {
+  order: WorkOrder | undefined;
+  readonly scaffoldKey: ScaffoldKey;
+  listenForOrder(id: string, force: boolean): unknown;
+  refreshOrder(): unknown;
+  updateLoad(order: WorkOrder): Promise<WorkOrder | undefined>;
+}
+
+export type SealKind = 'off' | 'on';
+export type PickerTarget = 'load' | SealKind;
+
+export type LoadDialog =
+  | { type: 'gauge'; entry: GaugeEntry }
+  | { type: 'seal'; title: string; kind: SealKind }
+  | { type: 'picker'; target: PickerTarget; value: Date; min: Date; max: Date }
+  | { type: 'errors'; message: string }
+  | { type: 'confirm'; message: string }
+  | { type: 'warnings'; message: string };
+
+/** The form's fields; each writes through to the work order as it changes. */
+export interface LoadFields {
+  fieldTicket: string;
+  quantity: string;
+  oilTankNumber: string;
+  oilTopTemp: string;
+  oilObservedTemp: string;
+  oilBottomTemp: string;
+  oilObservedGravity: string;
+  oilBSW: string;
+  sealOff: string;
+  sealOn: string;
+}
+
+type OilTextKey = 'tankNumber' | 'topTemp' | 'observedTemp' | 'bottomTemp' | 'observedGravity' | 'bsw' | 'sealOffNumber' | 'sealOnNumber';
+export type OilField = 'oilTankNumber' | 'oilTopTemp' | 'oilObservedTemp' | 'oilBottomTemp' | 'oilObservedGravity' | 'oilBSW' | 'sealOff' | 'sealOn';
+const OIL_KEYS: Record<OilField, OilTextKey> = {
+  oilTankNumber: 'tankNumber',
+  oilTopTemp: 'topTemp',
+  oilObservedTemp: 'observedTemp',
+  oilBottomTemp: 'bottomTemp',
+  oilObservedGravity: 'observedGravity',
+  oilBSW: 'bsw',
+  sealOff: 'sealOffNumber',
+  sealOn: 'sealOnNumber',
+};
+
+function parseTime(text: string | undefined): Date | undefined {
+  if (text === undefined || text === '') return undefined;
+  const date = parse(text, DATE_FORMAT, new Date());
+  return isValid(date) ? date : undefined;
+}
+
+/** Lines as a dialog shows them: each followed by a line break. */
+export function joinLines(lines: readonly string[]): string {
+  return lines.map((line) => `${line}\n`).join('');
+}
+
+/** A quantity field holds digits and one decimal point; a sign or letters are dropped. */
+export function quantityFieldText(text: string): string {
+  const digits = text.replace(/[^0-9.]/g, '');
+  const point = digits.indexOf('.');
+  return point < 0 ? digits : digits.slice(0, point + 1) + digits.slice(point + 1).replaceAll('.', '');
+}
+
+function quantityShown(order: WorkOrder): string {
+  const qty = order.fieldTicket?.items?.[0]?.qty;
+  if (qty === undefined || qty.value === 0) return '';
+  return numberValueToText(qty);
+}
+
+export class ProductionLoadWidgetState extends StateController {
+  isLoading = false;
+  readonly fields: LoadFields = {
+    fieldTicket: '',
+    quantity: '',
+    oilTankNumber: '',
+    oilTopTemp: '',
+    oilObservedTemp: '',
+    oilBottomTemp: '',
+    oilObservedGravity: '',
+    oilBSW: '',
+    sealOff: '',
+    sealOn: '',
+  };
+  tempTypeSwitchValue = false;
+  differenceText = '0';
+  bblOutputText = '0';
+  /** The reference time of the load-time picker: the last load time read, else the page's start. */
+  currentTime: Date;
+  errors: string[] = [];
+  confirmations: string[] = [];
+  dialog: LoadDialog | undefined;
+  /** The work order the form was last filled from. */
+  private filledFrom: WorkOrder | undefined;
+
+  constructor(
+    readonly controller: LoadOrderSource,
+    readonly orderId: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+    this.currentTime = now();
+  }
+
+  /** Starts loading the work order; the page rebuilds when the controller has it. */
+  start(): void {
+    log(`INIT STATE ORDERWIDGET ${this.orderId}`);
+    if (this.orderId !== '') this.controller.listenForOrder(this.orderId, false);
+  }
+
+  get order(): WorkOrder | undefined {
+    return this.controller.order;
+  }
+
+  get oil(): Oil | undefined {
+    return this.order?.fieldTicket?.oil;
+  }
+
+  get isOilJob(): boolean {
+    return this.order?.job?.type === 'oil';
+  }
+
+  /** The oil card shows for an oil job whose ticket carries an oil record. */
+  get showsOilCard(): boolean {
+    return this.isOilJob && this.oil !== undefined;
+  }
+
+  get requiresTopGauge(): boolean {
+    return this.order?.fieldTicket?.meta?.requireTopGauge === true;
+  }
+
+  get requiresBottomGauge(): boolean {
+    return this.order?.fieldTicket?.meta?.requireBottomGauge === true;
+  }
+
+  get isOffered(): boolean {
+    return this.order?.orderStatus === 'offered';
+  }
+
+  /** The unit label: the stored unit, else the switch's. */
+  get temperatureUnit(): string {
+    const stored = this.oil?.tempType;
+    if (stored !== undefined && stored !== '') return stored;
+    return this.tempTypeSwitchValue ? S.of().fahrenheit : S.of().celcius;
+  }
+
+  /**
+   * Runs before each build: fills the form when a work order arrives or is replaced (a refresh, an
+   * answer of the server), and recomputes the gauge summary when both gauges are required.
+   */
+  beforeBuild(): void {
+    const order = this.order;
+    if (order && order !== this.filledFrom) this.fill(order);
+    if (this.requiresTopGauge && this.requiresBottomGauge) this.recalculate();
+  }
+
+  private fill(order: WorkOrder): void {
+    this.filledFrom = order;
+    const loaded = order.loadTime?.includes('00-00') ? undefined : parseTime(order.loadTime);
+    if (loaded) this.currentTime = loaded;
+    this.fields.fieldTicket = order.fieldTicket?.number ?? '';
+    this.fields.quantity = quantityShown(order);
+    const oil = order.fieldTicket?.oil;
+    if (order.job?.type === 'oil' && oil) {
+      for (const field of ['oilTankNumber', 'oilTopTemp', 'oilObservedTemp', 'oilBottomTemp', 'oilObservedGravity', 'oilBSW'] as const) {
+        this.fields[field] = oil[OIL_KEYS[field]] ?? '';
+      }
+      if (oil.tempType !== undefined && oil.tempType !== '') this.tempTypeSwitchValue = oil.tempType === S.of().fahrenheit;
+    }
+  }
+
+  /** Recomputes the difference and barrel texts; texts it cannot compute stay as they were. */
+  recalculate(): void {
+    const summary = calculateBBLFoot(this.order);
+    if (!summary) return;
+    this.differenceText = summary.differenceText;
+    this.bblOutputText = summary.bblOutputText;
+  }
+
+  // --- the form ---------------------------------------------------------------------------------
+
+  setFieldTicket(text: string): void {
+    log('ticket number changed', text);
+    this.fields.fieldTicket = text;
+    const ticket = this.order?.fieldTicket;
+    if (ticket) ticket.number = text;
+    this.setState();
+  }
+
+  /** Keeps the typed text; a text that reads as a number (decimals kept) becomes the quantity. */
+  setQuantity(typed: string): void {
+    const text = quantityFieldText(typed);
+    log('ticket Quantity changed', text);
+    this.fields.quantity = text === '0' ? '' : text;
+    const item = this.order?.fieldTicket?.items?.[0];
+    const value = this.fields.quantity === '' ? undefined : parseNumberValue(this.fields.quantity);
+    if (item && value !== undefined) item.qty = value;
+    this.setState();
+  }
+
+  /** An oil or seal-number field; written whenever the work order has an oil record. */
+  setOilField(field: OilField, text: string): void {
+    this.fields[field] = text;
+    const oil = this.oil;
+    if (oil) oil[OIL_KEYS[field]] = text;
+    this.setState();
+  }
+
+  setTempTypeSwitch(fahrenheit: boolean): void {
+    const oil = this.oil;
+    if (oil) oil.tempType = fahrenheit ? S.of().fahrenheit : S.of().celcius;
+    this.tempTypeSwitchValue = fahrenheit;
+    this.setState();
+  }
+
+  setLactTank(lact: boolean): void {
+    const oil = this.oil;
+    if (oil) oil.lactTank = lact;
+    this.setState();
+  }
+
+  // --- dialogs ----------------------------------------------------------------------------------
+
+  closeDialog(): void {
+    this.setState(() => {
+      this.dialog = undefined;
+    });
+  }
+
+  openGaugeDialog(kind: GaugeKind): void {
+    const title = kind === 'top' ? S.of().top_gauge_value : S.of().bottom_gauge_value;
+    this.setState(() => {
+      this.dialog = { type: 'gauge', entry: new GaugeEntry(title, kind) };
+    });
+  }
+
+  /** "ACCEPT" of the gauge dialog: stores the reading, recomputes the summary, closes. */
+  acceptGauge(): void {
+    const dialog = this.dialog;
+    if (dialog?.type !== 'gauge') return;
+    const text = dialog.entry.gaugeText();
+    const meta = this.order?.fieldTicket?.meta;
+    if (dialog.entry.kind === 'top') {
+      log('TOP GAUGE INPUT');
+      if (meta) meta.topGaugeValue = text;
+    } else {
+      log('BOTTOM GAUGE CALCULATE BBL FOOT');
+      if (meta) meta.bottomGaugeValue = text;
+    }
+    this.recalculate();
+    this.closeDialog();
+  }
+
+  openSealPopup(kind: SealKind): void {
+    const title = kind === 'off' ? `${S.of().seal_off_number}: ` : S.of().seal_on_number;
+    this.setState(() => {
+      this.dialog = { type: 'seal', title, kind };
+    });
+  }
+
+  /** "Accept" of the seal popup: a number is needed; then the seal-time picker opens. */
+  acceptSeal(): void {
+    const dialog = this.dialog;
+    if (dialog?.type !== 'seal') return;
+    const number = dialog.kind === 'off' ? this.fields.sealOff : this.fields.sealOn;
+    if (number === '') {
+      this.controller.scaffoldKey.showSnackBar(S.of().enter_seal_number);
+      return;
+    }
+    this.openPicker(dialog.kind);
+  }
+
+  /** The load-time picker: around the reference time; the seal pickers: a year either side of now. */
+  openPicker(target: PickerTarget): void {
+    let dialog: LoadDialog;
+    if (target === 'load') {
+      dialog = { type: 'picker', target, value: this.currentTime, min: addHours(this.currentTime, -5), max: addDays(this.currentTime, 3) };
+    } else {
+      const now = this.now();
+      const stored = parseTime(target === 'off' ? this.oil?.sealOffTime : this.oil?.sealOnTime);
+      dialog = { type: 'picker', target, value: stored ?? now, min: addDays(now, -365), max: addDays(now, 365) };
+    }
+    this.setState(() => {
+      this.dialog = dialog;
+    });
+  }
+
+  /** A confirmed choice of a picker. */
+  pickTime(date: Date): void {
+    const dialog = this.dialog;
+    if (dialog?.type !== 'picker') return;
+    const text = format(date, DATE_FORMAT);
+    const order = this.order;
+    if (dialog.target === 'load') {
+      if (order) order.loadTime = text;
+      this.currentTime = date;
+    } else {
+      const oil = this.oil;
+      if (oil && dialog.target === 'off') oil.sealOffTime = text;
+      if (oil && dialog.target === 'on') oil.sealOnTime = text;
+    }
+    this.closeDialog();
+  }
+
+  // --- submission -------------------------------------------------------------------------------
+
+  private loadForm(): LoadForm {
+    const f = this.fields;
+    return {
+      quantity: f.quantity,
+      ticketNumber: f.fieldTicket,
+      topTemp: f.oilTopTemp,
+      bottomTemp: f.oilBottomTemp,
+      observedTemp: f.oilObservedTemp,
+      observedGravity: f.oilObservedGravity,
+      bsw: f.oilBSW,
+    };
+  }
+
+  /** "Submit": checks the load and opens the error dialog or the confirmation dialog. */
+  validateLoad(): void {
+    const order = this.order;
+    if (!order) return;
+    const check = validateLoad(order, this.loadForm());
+    this.errors = check.errors;
+    this.confirmations = check.confirmations;
+    if (this.errors.length > 0) {
+      this.setState(() => {
+        this.dialog = { type: 'errors', message: joinLines(this.errors) };
+      });
+      log(this.errors);
+      return;
+    }
+    log('CONFIRM LOAD::::::::::::::::::::::::::::', this.confirmations);
+    this.setState(() => {
+      this.dialog = { type: 'confirm', message: joinLines(this.confirmations) };
+    });
+  }
+
+  /** "ACCEPT" of the confirmation: sends the load and handles the answer. */
+  async acceptLoad(): Promise<void> {
+    const order = this.order;
+    if (!order || this.isLoading) return;
+    this.setState(() => {
+      this.dialog = undefined;
+      this.isLoading = true;
+      // Only an order that is under way becomes loaded; a returned or invoiced one keeps its status.
+      if (order.orderStatus === 'accepted' || order.orderStatus === 'loaded') order.orderStatus = 'loaded';
+    });
+    let answer: WorkOrder | undefined;
+    try {
+      answer = await this.controller.updateLoad(order);
+    } catch (e) {
+      log('LOAD UPDATE FAILED', e);
+      answer = undefined;
+    }
+    if (!answer) {
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      this.controller.scaffoldKey.showSnackBar(S.of().load_failed_to_update);
+      return;
+    }
+    log('LOAD UPDATED');
+    this.controller.order = answer;
+    const warnings = answer.warnings ?? [];
+    if (warnings.length === 0) {
+      this.returnToWorkOrder();
+      return;
+    }
+    this.setState(() => {
+      this.isLoading = false;
+      this.dialog = { type: 'warnings', message: joinLines(warnings) };
+    });
+  }
+
+  /** The work order's detail page becomes the only page. */
+  returnToWorkOrder(): void {
+    navigator().pushNamedAndRemoveUntil('/OrderDetails', this.order?.id ?? this.orderId);
+  }
+
+  refresh(): unknown {
+    return this.controller.refreshOrder();
+  }
+}
