@@ -12,7 +12,7 @@ import type { ScaffoldKey } from '../elements/scaffold_key';
 import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { StateController } from '../platform/state';
-import { GaugeEntry, type GaugeKind } from './gauge_entry';
+import { GaugeEntry, setDecimalGauges, type GaugeKind } from './gauge_entry';
 
 export const DATE_FORMAT = 'yyyy-MM-dd HH:mm:ss';
 
@@ -251,6 +251,17 @@ export class ProductionLoadWidgetState extends StateController {
     this.setState(() => {
       this.dialog = { type: 'gauge', entry: new GaugeEntry(title, kind) };
     });
+  }
+
+  /** A change of the open gauge dialog's fields; the dialog is built again. */
+  changeGauge(change: (entry: GaugeEntry) => void): void {
+    const dialog = this.dialog;
+    if (dialog?.type === 'gauge') this.setState(() => change(dialog.entry));
+  }
+
+  /** The "Decimal" box of the top gauge dialog: switches the mode for the whole app, in memory. */
+  setDecimal(decimal: boolean): void {
+    this.setState(() => setDecimalGauges(decimal));
   }
 
   /** "ACCEPT" of the gauge dialog: stores the reading, recomputes the summary, closes. */
