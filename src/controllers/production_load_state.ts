@@ -11,7 +11,7 @@ import type { WorkOrder } from '../models/work_order';
 import type { ScaffoldKey } from '../elements/scaffold_key';
 import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
-import { StateController } from '../platform/state';
+import { StateController, type ScreenState } from '../platform/state';
 import { GaugeEntry, setDecimalGauges, type GaugeKind } from './gauge_entry';
 
 export const DATE_FORMAT = 'yyyy-MM-dd HH:mm:ss';
@@ -111,6 +111,7 @@ export class ProductionLoadWidgetState extends StateController {
   dialog: LoadDialog | undefined;
   /** The work order the form was last filled from. */
   private filledFrom: WorkOrder | undefined;
+  private started = false;
 
   constructor(
     readonly controller: LoadOrderSource,
@@ -121,8 +122,15 @@ export class ProductionLoadWidgetState extends StateController {
     this.currentTime = now();
   }
 
-  /** Starts loading the work order; the page rebuilds when the controller has it. */
+  /** Once the page is shown: starts loading the work order; the page rebuilds when it arrives. */
+  override initState(state: ScreenState): void {
+    super.initState(state);
+    this.start();
+  }
+
   start(): void {
+    if (this.started) return;
+    this.started = true;
     log(`INIT STATE ORDERWIDGET ${this.orderId}`);
     if (this.orderId !== '') this.controller.listenForOrder(this.orderId, false);
   }

@@ -200,9 +200,7 @@ function blurFields(target: EventTarget): void {
 export function ProductionLoadPage({ orderId, makeController, picker }: ProductionLoadWidgetProps) {
   const [state, details] = useControllers(() => {
     const controller = makeController();
-    const page = new ProductionLoadWidgetState(controller, orderId);
-    page.start();
-    return [page, controller, new Controller()] as const;
+    return [new ProductionLoadWidgetState(controller, orderId), controller, new Controller()] as const;
   });
   const s = S.of();
   const colors = new Colors();
