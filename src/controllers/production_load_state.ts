@@ -198,8 +198,11 @@ export class ProductionLoadWidgetState extends StateController {
 
   /** Recomputes the difference and barrel texts; texts it cannot compute stay as they were. */
   recalculate(): void {
+    const meta = this.order?.fieldTicket?.meta;
+    log('CALCULATE BBLE FOOT', 'TOP G', meta?.topGaugeValue ?? '', 'BOTTOM G', meta?.bottomGaugeValue ?? '');
     const summary = calculateBBLFoot(this.order);
     if (!summary) return;
+    log(`DIFF ${summary.differenceText} ::::: BBL : ${summary.bblOutputText}`);
     this.differenceText = summary.differenceText;
     this.bblOutputText = summary.bblOutputText;
   }

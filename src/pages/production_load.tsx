@@ -24,6 +24,7 @@ import { Scaffold } from '../elements/scaffold';
 import { S } from '../generated/i18n';
 import { navigator } from '../platform/navigator';
 import { useControllers } from '../platform/state';
+import PlaceholderPage from './placeholder';
 import './production_load.css';
 import './tab_pages.css';
 
@@ -243,6 +244,7 @@ export function ProductionLoadPage({ orderId, makeController, picker }: Producti
   );
 }
 
+// Stands in until the work-order detail controller is there.
 export default function ProductionLoadWidget({ orderId }: { orderId: string }) {
-  return <ProductionLoadPage orderId={orderId} makeController={() => { throw new Error('no work-order controller yet'); }} />;
+  return <PlaceholderPage title={`/OrderDetailsLoadValues ${orderId}`} />;
 }
