@@ -28,3 +28,12 @@ export async function signIn(page: Page, url: string, driver: DemoDriver): Promi
 export function shown(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
+
+/** Opens a page from the side menu of the page on top; answers the page then on top. */
+export async function openFromDrawer(page: Page, row: string, pageId: string) {
+  await shown(page).getByTestId('menu-button').click();
+  await shown(page).getByTestId('drawer').getByRole('button', { name: row }).click();
+  const opened = shown(page);
+  await expect(opened.getByTestId(pageId)).toBeVisible();
+  return opened;
+}

@@ -1,20 +1,11 @@
 // The settings page, its printer set-up and the browser's printer double, end to end.
-import type { Page } from '@playwright/test';
 import { expect, snapshot, test } from './fixtures';
 import { printer } from './printer';
-import { MARCUS, shown, signIn } from './session';
+import { MARCUS, openFromDrawer, shown, signIn } from './session';
 
 const DEMO_PRINTER = { name: 'HVN Demo Printer', address: '00:11:62:0A:1B:2C', deviceName: 'SM-T300I' };
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.84, longitude: -102.37 } });
-
-async function openFromDrawer(page: Page, row: string, pageId: string) {
-  await shown(page).getByTestId('menu-button').click();
-  await shown(page).getByTestId('drawer').getByRole('button', { name: row }).click();
-  const opened = shown(page);
-  await expect(opened.getByTestId(pageId)).toBeVisible();
-  return opened;
-}
 
 test.describe('printer double', () => {
   test('lists the configured demo printer and prints to it from the page', async ({ page, server }) => {

@@ -16,6 +16,7 @@ import type { ReactNode } from 'react';
 import { Controller } from '../controllers/controller';
 import { addressFontSize, deviceField, PRINTER_TYPES, SettingsController, TEXT_SCALE_DIVISIONS, textScaleLabel } from '../controllers/settings_controller';
 import { CircularLoadingWidget } from '../elements/circular_loading';
+import { connectionLine } from '../elements/connection_line';
 import { DrawerWidget } from '../elements/drawer';
 import { Scaffold } from '../elements/scaffold';
 import { TitleBar } from '../elements/title_bar';
@@ -26,12 +27,6 @@ import { useControllers } from '../platform/state';
 import { TEXT_SCALE_MAX, TEXT_SCALE_MIN } from '../repository/settings_repository';
 import './tab_pages.css';
 import './settings.css';
-
-/** The connection line under a page title. */
-export function connectionLine(connected: boolean): string {
-  const s = S.of();
-  return connected ? s.you_are_connected : s.you_are_not_connected;
-}
 
 function Card({ icon, title, children, testId }: { icon: string; title: string; children: ReactNode; testId: string }) {
   return (
