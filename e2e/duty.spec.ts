@@ -190,3 +190,23 @@ test('after a reload off duty the work-order title tells the connection as it is
   await expect(shown(page).getByTestId('orders-page').getByTestId('connection-line')).toHaveText('You are not connected to the internet');
   await context.setOffline(false);
 });
+
+test('without an upload address going on duty still records, and the drawer says why nothing is uploaded', async ({ page, server }) => {
+  await page.route('**/assets/cfg/configurations.json', async (route) => {
+    const reply = await route.fetch();
+    const { location_upload_url: _dropped, ...rest } = (await reply.json()) as Record<string, unknown>;
+    await route.fulfill({ response: reply, json: rest });
+  });
+  await signIn(page, server.url, MARCUS);
+  await tab(page, 0).click();
+  await shown(page).getByRole('switch', { name: 'Duty Status' }).check();
+  await expect(shown(page).getByTestId('duty-status-line')).toHaveText('ON DUTY');
+  await shown(page).getByTestId('menu-button').click();
+  await expect(shown(page).getByTestId('drawer').getByTestId('drawer-upload-problem')).toHaveText(
+    'Positions are not uploaded: the configuration has no "location_upload_url"',
+  );
+  await snapshot(page, 'drawer-upload-problem');
+  // Positions are recorded and kept on the phone for a later upload.
+  await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('hvn.bgloc.queue') ?? '[]') as unknown[]).length)).toBeGreaterThan(0);
+  expect(server.control.uploads()).toEqual([]);
+});

@@ -219,7 +219,7 @@ export function DrawerWidget({ pageKey }: DrawerWidgetProps) {
             )}
           </li>
         )}
-        {settings !== undefined && uploadProblem !== undefined && (
+        {uploadProblem !== undefined && (
           <li className="hvn-drawer-row hvn-drawer-static hvn-caption" role="status" data-testid="drawer-upload-problem">
             Positions are not uploaded: {uploadProblem}
           </li>
