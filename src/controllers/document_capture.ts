@@ -16,7 +16,7 @@ export interface DocumentImageHost {
   readonly order: { readonly id: string | undefined } | null | undefined;
   readonly scaffoldKey: ScaffoldKey;
   /** True when the server accepted the image; fails when the picture cannot be read. */
-  uploadImage(file: PickedImage | null, workOrderId: string, isDocument: boolean): Promise<boolean>;
+  uploadImage(file: PickedImage | undefined, workOrderId: string, isDocument: boolean): Promise<boolean>;
   refreshOrder(): Promise<void>;
 }
 
@@ -98,7 +98,7 @@ export class DocumentCapture extends StateController {
     });
     const image = this.image;
     try {
-      const accepted = await this.host.uploadImage(image, this.host.order?.id ?? '', this.isDocument);
+      const accepted = await this.host.uploadImage(image ?? undefined, this.host.order?.id ?? '', this.isDocument);
       // The host closes the dialog once the server answered; a picture it had was sent.
       if (image !== null) this.close();
       log('IMAGE UPLOADED', accepted);

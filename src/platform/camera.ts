@@ -8,10 +8,10 @@ import { definePort } from './port';
 export interface PickedImage {
   /** The file's address on the phone; on the web the chosen file's name. */
   readonly path: string;
-  /** The file's bytes as they were saved; fails when the file cannot be read. */
-  read(): Promise<Blob>;
+  /** The whole file as it was saved; fails when the file cannot be read. */
+  bytes(): Promise<Uint8Array>;
   /** Removes the file from the phone; on the web there is nothing to remove. */
-  discard(): Promise<void>;
+  delete(): Promise<void>;
 }
 
 export interface Camera {
@@ -23,8 +23,8 @@ export interface Camera {
 export function memoryImage(blob: Blob, path: string): PickedImage {
   return {
     path,
-    read: async () => blob,
-    discard: async () => undefined,
+    bytes: async () => new Uint8Array(await blob.arrayBuffer()),
+    delete: async () => undefined,
   };
 }
 
@@ -90,13 +90,13 @@ export const nativeCamera: Camera = {
     if (!address) return null;
     return {
       path: photo.path ?? address,
-      read: async () => {
+      bytes: async () => {
         const response = await fetch(address);
         if (!response.ok) throw new Error(`The picture could not be read (${response.status})`);
-        return response.blob();
+        return new Uint8Array(await response.arrayBuffer());
       },
       // Pictures the camera plugin takes sit in the app's cache folder, which the phone clears.
-      discard: async () => undefined,
+      delete: async () => undefined,
     };
   },
 };

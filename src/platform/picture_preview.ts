@@ -14,7 +14,7 @@ export interface PicturePreview {
 export async function previewPicture(image: PickedImage): Promise<PicturePreview> {
   let blob: Blob;
   try {
-    blob = await image.read();
+    blob = new Blob([(await image.bytes()) as Uint8Array<ArrayBuffer>]);
   } catch {
     return { src: undefined, width: undefined, height: undefined, release: () => undefined };
   }

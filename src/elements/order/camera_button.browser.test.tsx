@@ -18,7 +18,7 @@ async function photo(width: number, height: number): Promise<PickedImage> {
   return memoryImage(await canvas.convertToBlob({ type: 'image/jpeg' }), `photo_${width}x${height}.jpg`);
 }
 
-type Upload = [PickedImage | null, string, boolean];
+type Upload = [PickedImage | undefined, string, boolean];
 
 /** The detail page's controller as the capture sees it: it records uploads and reloads. */
 class FakeHost implements DocumentImageHost {
@@ -30,7 +30,7 @@ class FakeHost implements DocumentImageHost {
     this.scaffoldKey.closeTopDialog();
     return true;
   };
-  async uploadImage(file: PickedImage | null, id: string, isDocument: boolean): Promise<boolean> {
+  async uploadImage(file: PickedImage | undefined, id: string, isDocument: boolean): Promise<boolean> {
     const upload: Upload = [file, id, isDocument];
     this.uploads.push(upload);
     return this.answer(upload);
@@ -164,7 +164,7 @@ describe('camera button and upload dialog', () => {
     host.answer = async () => false;
     button('Upload')!.click();
     await expect.poll(() => host.uploads.length).toBe(2);
-    expect(host.uploads[1][0]).toBeNull();
+    expect(host.uploads[1][0]).toBeUndefined();
     await expect.poll(() => host.refreshes).toBe(2);
     await expect.poll(() => button('Cancel')?.disabled).toBe(false);
     expect(dialog()).not.toBeNull();
@@ -199,7 +199,7 @@ describe('the browser camera', () => {
     input.dispatchEvent(new Event('change'));
     const picture = await chosen;
     expect(picture?.path).toBe('ticket.jpg');
-    expect((await picture!.read()).size).toBe(2);
+    expect((await picture!.bytes()).length).toBe(2);
     expect(q('input[data-testid="camera-input"]')).toBeNull();
 
     const cancelled = cam.takePicture();
