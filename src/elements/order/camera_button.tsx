@@ -5,9 +5,9 @@
 import { useEffect, useRef } from 'react';
 import { HVNIcons } from '../../config/app_config';
 import { DocumentCapture, type DocumentImageHost } from '../../controllers/document_capture';
-import { GlyphIcon } from '../orders/glyph_icon';
+import { HeaderButton } from './order_buttons';
 import { UploadImageDialog } from './upload_image_dialog';
-import './document_images.css';
+import './order_sections.css';
 
 export interface CameraButtonController extends DocumentImageHost {
   readonly order: ({ readonly id: string | undefined; readonly orderStatus?: string | undefined } & object) | null | undefined;
@@ -22,15 +22,12 @@ export function CameraButton({ controller }: { controller: CameraButtonControlle
   }, []);
   const offered = controller.order?.orderStatus === 'offered';
   return (
-    <button
-      type="button"
-      className="hvn-camera-button"
-      data-testid="camera-button"
-      aria-label="Camera"
+    <HeaderButton
+      icon={HVNIcons.camera.icon}
+      label="Camera"
+      testId="camera-button"
       disabled={offered}
-      onClick={() => void capture.current?.openCamera()}
-    >
-      <GlyphIcon icon={HVNIcons.camera.icon} size={22} />
-    </button>
+      onPressed={() => void capture.current?.openCamera()}
+    />
   );
 }
