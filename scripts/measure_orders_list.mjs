@@ -1,26 +1,36 @@
-// Measures the work-order tab with 500 work orders: how long until every row is in the list, and
-// the long tasks (over 50 ms) seen while it renders and while the list is scrolled end to end.
+// Measures the work-order tab with 500 work orders on a slowed-down CPU: how long from the tab tap
+// until the first rows are on screen, and the long tasks (over 50 ms) and the slowest frame seen
+// while the list is scrolled to its end and back. Each figure is the median of the runs.
 //
-//   npx vite build && npx tsx scripts/measure_orders_list.mjs [--cpu-slowdown N] [--runs N]
+//   npx vite build && npx tsx scripts/measure_orders_list.mjs [--cpu-slowdown N] [--runs N] [--dist DIR]
 //
-// Runs against its own local dispatch server (fixtures "large": driver "17" with 500 extra open
-// work orders) in Debian's Chromium (CHROMIUM_PATH or /usr/bin/chromium). Exits 1 when a long task
-// over 50 ms was seen after the list appeared.
+// Defaults: 4× CPU slow-down (a mid-range phone), 3 runs, the build in dist/. Runs against its own
+// local dispatch server (fixtures "large": driver "17" with 500 extra open work orders) in Debian's
+// Chromium (CHROMIUM_PATH or /usr/bin/chromium). Exits 1 when a median misses its target: first
+// rows within 300 ms, no long task over 50 ms while scrolling, every work order reached.
 import { chromium } from '@playwright/test';
+import path from 'node:path';
 import { startServer } from '../server/app.ts';
 
 const args = process.argv.slice(2);
 function option(name, fallback) {
   const at = args.indexOf(name);
   if (at < 0) return fallback;
-  const value = Number(args[at + 1]);
+  return args[at + 1];
+}
+function numberOption(name, fallback) {
+  const text = option(name, undefined);
+  if (text === undefined) return fallback;
+  const value = Number(text);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} takes a positive number`);
   return value;
 }
-const cpuSlowdown = option('--cpu-slowdown', 1);
-const runs = option('--runs', 3);
+const cpuSlowdown = numberOption('--cpu-slowdown', 4);
+const runs = numberOption('--runs', 3);
+const distDir = option('--dist', undefined);
 const EXPECTED_ROWS = 500;
 const LONG_TASK_MS = 50;
+const FIRST_ROWS_MS = 300;
 
 async function signIn(page, url) {
   await page.goto(url);
@@ -49,32 +59,57 @@ async function measureOnce(browser, server) {
     }).observe({ type: 'longtask', buffered: true });
   });
   await signIn(page, server.url);
+  // Wait for the work orders of the first visit, so the figures below are of a list made afresh.
+  await page.locator('[data-testid="orders-list"] [data-testid="order-row"]').first().waitFor({ timeout: 60_000 });
+  await page.getByTestId('tab-0').click();
+  await page.getByTestId('profile-page').waitFor();
   if (cpuSlowdown > 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   }
 
-  // From the profile tab to the work-order tab: the list is made and loaded afresh.
-  await page.getByTestId('tab-0').click();
-  await page.getByTestId('profile-page').waitFor();
-  const started = await page.evaluate(() => performance.now());
-  await page.getByTestId('tab-1').click();
-  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="orders-list"] [data-testid="order-row"]').length >= n, EXPECTED_ROWS, {
-    timeout: 60_000,
-    polling: 'raf',
+  // From the profile tab to the work-order tab: from the tap to the frame that first shows rows.
+  await page.evaluate(() => {
+    const tab = document.querySelector('[data-testid="tab-1"]');
+    window.__firstRows = new Promise((resolve) => {
+      tab.addEventListener(
+        'click',
+        (event) => {
+          const tapped = event.timeStamp;
+          const look = () => {
+            const row = document.querySelector('[data-testid="orders-list"] [data-testid="order-row"]');
+            if (row && row.getBoundingClientRect().height > 0) resolve({ tapped, shown: performance.now() });
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        },
+        { capture: true, once: true },
+      );
+    });
   });
-  const shown = await page.evaluate(() => performance.now());
-  const rows = await page.locator('[data-testid="orders-list"] [data-testid="order-row"]').count();
+  await page.getByTestId('tab-1').click();
+  const firstRows = await page.evaluate(() => window.__firstRows);
+  await page.waitForFunction((n) => Number(document.querySelector('[data-testid="orders-list"]')?.getAttribute('data-rows')) >= n, EXPECTED_ROWS, {
+    timeout: 60_000,
+  });
+  await page.waitForTimeout(1000);
+  const listedAt = await page.evaluate(() => performance.now());
 
-  // Scroll the list box to the end and back in steps of one screen-height, a frame apart.
+  // Scroll the list box to the end and back in steps of a third of its height, a frame apart,
+  // noting every work order that passes by.
   const scroll = await page.evaluate(async () => {
     const box = document.querySelector('[data-testid="orders-box"]');
     if (!box) throw new Error('no list box');
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    const seen = new Set();
+    const note = () => {
+      for (const row of box.querySelectorAll('[data-testid="order-row"]')) seen.add(row.getAttribute('data-order-id'));
+    };
     const from = performance.now();
     let frames = 0;
     let worstFrame = 0;
     let last = from;
+    let mostMounted = 0;
     const step = Math.max(40, Math.floor(box.clientHeight / 3));
     for (const direction of [1, -1]) {
       for (;;) {
@@ -85,10 +120,12 @@ async function measureOnce(browser, server) {
         worstFrame = Math.max(worstFrame, now - last);
         last = now;
         frames += 1;
+        note();
+        mostMounted = Math.max(mostMounted, box.querySelectorAll('[data-testid="order-row"]').length);
         if (box.scrollTop === before) break;
       }
     }
-    return { from, to: performance.now(), frames, worstFrame, height: box.scrollHeight };
+    return { from, to: performance.now(), frames, worstFrame, seen: seen.size, mostMounted, height: box.scrollHeight };
   });
   await page.waitForTimeout(300);
   const tasks = await page.evaluate(() => window.__longTasks);
@@ -96,13 +133,14 @@ async function measureOnce(browser, server) {
 
   const during = (from, to) => tasks.filter((t) => t.start + t.duration >= from && t.start <= to);
   const worst = (list) => list.reduce((max, t) => Math.max(max, t.duration), 0);
-  const renderTasks = during(started, shown);
+  const renderTasks = during(firstRows.tapped, listedAt);
   const scrollTasks = during(scroll.from, scroll.to);
   return {
-    rows,
-    renderMs: Math.round(shown - started),
+    firstRowsMs: Math.round(firstRows.shown - firstRows.tapped),
     renderLongTasks: renderTasks.length,
     renderWorstTaskMs: Math.round(worst(renderTasks)),
+    ordersReached: scroll.seen,
+    mostRowsMounted: scroll.mostMounted,
     scrollFrames: scroll.frames,
     scrollWorstFrameMs: Math.round(scroll.worstFrame),
     scrollLongTasks: scrollTasks.length,
@@ -111,7 +149,18 @@ async function measureOnce(browser, server) {
   };
 }
 
-const server = await startServer({ port: 0, quiet: true, fixtures: 'large' });
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const server = await startServer({
+  port: 0,
+  quiet: true,
+  fixtures: 'large',
+  distDir: distDir === undefined ? undefined : path.resolve(distDir),
+});
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   headless: true,
@@ -124,15 +173,17 @@ try {
     const result = await measureOnce(browser, server);
     results.push(result);
     console.log(`run ${run}: ${JSON.stringify(result)}`);
-    if (result.rows < EXPECTED_ROWS) failed = true;
-    if (result.scrollWorstTaskMs > LONG_TASK_MS) failed = true;
   }
-  const max = (key) => Math.max(...results.map((r) => r[key]));
+  const mid = (key) => median(results.map((r) => r[key]));
   console.log(
-    `work-order tab, ${EXPECTED_ROWS} orders, CPU ×${cpuSlowdown}: rendered in ≤ ${max('renderMs')} ms ` +
-      `(longest task ${max('renderWorstTaskMs')} ms); scrolling: ${max('scrollLongTasks')} long tasks, ` +
-      `longest task ${max('scrollWorstTaskMs')} ms, slowest frame ${max('scrollWorstFrameMs')} ms`,
+    `work-order tab, ${EXPECTED_ROWS} orders, CPU ×${cpuSlowdown}, medians of ${runs}: first rows ${mid('firstRowsMs')} ms after the tap ` +
+      `(${mid('renderLongTasks')} long tasks, longest ${mid('renderWorstTaskMs')} ms); scrolling to the end and back: ` +
+      `${mid('scrollLongTasks')} long tasks, longest ${mid('scrollWorstTaskMs')} ms, slowest frame ${mid('scrollWorstFrameMs')} ms; ` +
+      `at most ${mid('mostRowsMounted')} rows mounted, ${mid('ordersReached')} work orders reached`,
   );
+  if (mid('firstRowsMs') > FIRST_ROWS_MS) failed = true;
+  if (mid('scrollWorstTaskMs') > LONG_TASK_MS) failed = true;
+  if (mid('ordersReached') < EXPECTED_ROWS) failed = true;
 } finally {
   await browser.close();
   await server.close();

@@ -19,7 +19,7 @@ import { newPusherApp } from './pusher_auth';
 import { APP_PATH, RealtimeServer } from './realtime';
 import { handleApi } from './rest_api';
 import { DispatchState, type Driver } from './state';
-import { serveStatic } from './static_files';
+import { prepareCompressedFiles, serveStatic } from './static_files';
 
 export type { Fixtures, FixtureChoice } from './fixtures';
 export type { ServerControl, StateControl, RecordedRequest, DriverView } from './control';
@@ -43,6 +43,8 @@ export interface StartOptions {
    * `control` object of the returned server works either way, inside the process that started it.
    */
   control?: boolean;
+  /** Compress the app's files right after start rather than on their first request. */
+  precompress?: boolean;
   /** Realtime application key (20 lowercase hex characters) and secret; random when not given. */
   pusherKey?: string;
   pusherSecret?: string;
@@ -249,6 +251,9 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
   port = (server.address() as AddressInfo).port;
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
   say(`dispatch server listening on ${url}`);
+  if (options.precompress) {
+    prepareCompressedFiles(distDir).catch((error: unknown) => say('dispatch server: compressing the app failed', error instanceof Error ? error.message : String(error)));
+  }
 
   return {
     url,

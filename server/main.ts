@@ -12,7 +12,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const control = process.argv.includes('--test-control') || process.env.HVN_TEST_CONTROL === '1';
-const server = await startServer({ port, fixtures: process.env.HVN_FIXTURES === 'large' ? 'large' : 'seed', control });
+const server = await startServer({ port, fixtures: process.env.HVN_FIXTURES === 'large' ? 'large' : 'seed', control, precompress: true });
 log(`Haulvane Road is served at ${server.url}`);
 if (control) log(`The test control is on: ${server.url}__control/`);
 log('Demo drivers (sign in with the e-mail address or the user name):');

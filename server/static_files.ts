@@ -1,9 +1,12 @@
 // Serves the built app from its folder. Paths are decoded and normalised, and nothing outside the
 // folder is ever read: a path with "..", a NUL or a backslash is refused, and a link that leads out
-// of the folder is not followed.
+// of the folder is not followed. Text files go out brotli- or gzip-compressed where the browser
+// accepts it; the build's hashed files are cached for a year, everything else is checked each time.
 import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { chooseEncoding, CompressedFiles, isCompressible } from './compressed_files';
+import { headerText } from './http_util';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,15 +51,35 @@ export function resolveInside(root: string, urlPath: string): { file: string } |
   return { file };
 }
 
-async function realFileInside(root: string, file: string): Promise<string | undefined> {
+async function realFileInside(realRoot: string, file: string): Promise<string | undefined> {
   try {
-    const [realRoot, real] = await Promise.all([fs.realpath(root), fs.realpath(file)]);
+    const real = await fs.realpath(file);
     if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return undefined;
     const info = await fs.stat(real);
     return info.isFile() ? real : undefined;
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The build writes its own files straight into "assets/" with a content hash in the name
+ * ("index-CtJi1sC_.js"); files under "assets/" subfolders are copied as they are and keep their names.
+ */
+export function isHashedAsset(realRoot: string, file: string): boolean {
+  return path.dirname(file) === path.join(realRoot, 'assets') && /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(path.basename(file));
+}
+
+const compressed = new CompressedFiles();
+
+/** Compresses the build's files ahead of the first request. */
+export function prepareCompressedFiles(root: string): Promise<number> {
+  return compressed.prepare(root, contentType);
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*');
 }
 
 function sendText(res: ServerResponse, status: number, text: string): void {
@@ -69,24 +92,36 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
   if (method !== 'GET' && method !== 'HEAD') return sendText(res, 405, 'Method not allowed');
   const target = resolveInside(root, urlPath);
   if ('refused' in target) return sendText(res, 400, 'Bad path');
-  let file = await realFileInside(root, target.file);
+  const realRoot = await fs.realpath(root).catch(() => undefined);
+  let file = realRoot === undefined ? undefined : await realFileInside(realRoot, target.file);
   if (!file && path.extname(target.file) === '') {
     // A route of the app (no file extension): the app's page handles it.
-    file = await realFileInside(root, path.join(root, 'index.html'));
+    file = realRoot === undefined ? undefined : await realFileInside(realRoot, path.join(realRoot, 'index.html'));
     if (!file) return sendText(res, 404, 'The app is not built yet: run "npm run build" first.');
   }
-  if (!file) return sendText(res, 404, 'Not found');
-  const size = (await fs.stat(file)).size;
-  const immutable = file.includes(`${path.sep}assets${path.sep}`) && /-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(file);
-  res.writeHead(200, {
-    'content-type': contentType(file),
-    'content-length': String(size),
-    'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+  if (!file || realRoot === undefined) return sendText(res, 404, 'Not found');
+  const info = await fs.stat(file);
+  const type = contentType(file);
+  const compressible = isCompressible(type);
+  const encoding = compressible ? chooseEncoding(headerText(req, 'accept-encoding')) : undefined;
+  const copy = encoding ? await compressed.copyOf(file, encoding) : undefined;
+  const etag = `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${copy ? `-${String(encoding)}` : ''}"`;
+  const headers: Record<string, string> = {
+    'content-type': type,
+    'cache-control': isHashedAsset(realRoot, file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    etag,
     'x-content-type-options': 'nosniff',
-  });
-  if (method === 'HEAD') {
+  };
+  if (compressible) headers.vary = 'Accept-Encoding';
+  if (copy) headers['content-encoding'] = String(encoding);
+  if (matches(headerText(req, 'if-none-match'), etag)) {
+    res.writeHead(304, headers);
     res.end();
     return;
   }
-  createReadStream(file).on('error', () => res.destroy()).pipe(res);
+  headers['content-length'] = String(copy ? copy.length : info.size);
+  res.writeHead(200, headers);
+  if (method === 'HEAD') res.end();
+  else if (copy) res.end(copy);
+  else createReadStream(file).on('error', () => res.destroy()).pipe(res);
 }
