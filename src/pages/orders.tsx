@@ -2,14 +2,15 @@
 // the server's), with a Refresh button; the not-on-duty view otherwise.
 import { IonContent, useIonViewDidEnter } from '@ionic/react';
 import { refreshCircle } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Controller } from '../controllers/controller';
 import { OrderController } from '../controllers/order_controller';
 import { DrawerWidget } from '../elements/drawer';
 import { DriverNotOnDutyWidget } from '../elements/orders/driver_not_on_duty';
 import { EmptyWorkOrdersWidget } from '../elements/orders/empty_work_orders';
 import { GlyphIcon } from '../elements/orders/glyph_icon';
-import { OrderList } from '../elements/orders/order_rows';
+import { ListPosition } from '../elements/orders/list_position';
+import { OrderList } from '../elements/orders/order_list';
 import { Scaffold } from '../elements/scaffold';
 import { dutyStatusText, TitleBar } from '../elements/title_bar';
 import { S } from '../generated/i18n';
@@ -25,6 +26,8 @@ export function OrdersWidget() {
   const pusher = controller.pusher;
   const onDuty = pusher.user?.dutyStatus === 'on_duty';
   const openedByArrow = useRef(false);
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const [position] = useState(() => new ListPosition());
 
   useEffect(() => {
     if (pusher.user?.dutyStatus === 'on_duty') void controller.listenForOrders();
@@ -71,8 +74,8 @@ export function OrdersWidget() {
   } else {
     body = (
       <>
-        <div className="hvn-orders-box" data-testid="orders-box">
-          <OrderList orders={controller.orders} kind="orders" onOpen={open} />
+        <div className="hvn-orders-box" data-testid="orders-box" ref={setBox}>
+          <OrderList orders={controller.orders} kind="orders" onOpen={open} scrollElement={box} position={position} loading={controller.isLoading} />
         </div>
         <div className="hvn-orders-refresh">
           <button type="button" className="hvn-accent-text-button" onClick={refresh}>

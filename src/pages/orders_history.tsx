@@ -1,11 +1,12 @@
 // The history tab: the pinned work orders of the last 48 hours, loaded whatever the duty status,
 // with pull-to-refresh.
 import { IonContent, IonRefresher, IonRefresherContent, useIonViewDidEnter, type RefresherEventDetail } from '@ionic/react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { OrderController } from '../controllers/order_controller';
 import { DrawerWidget } from '../elements/drawer';
 import { EmptyWorkOrdersWidget } from '../elements/orders/empty_work_orders';
-import { OrderList } from '../elements/orders/order_rows';
+import { ListPosition } from '../elements/orders/list_position';
+import { OrderList } from '../elements/orders/order_list';
 import { Scaffold } from '../elements/scaffold';
 import { dutyStatusText, TitleBar } from '../elements/title_bar';
 import { S } from '../generated/i18n';
@@ -18,6 +19,21 @@ export function OrdersHistoryWidget() {
   const [controller] = useControllers(() => [new OrderController()] as const);
   const s = S.of();
   const openedByArrow = useRef(false);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [position] = useState(() => new ListPosition());
+
+  // The list is windowed inside the content's own scroll element.
+  useEffect(() => {
+    let live = true;
+    content.current?.getScrollElement().then(
+      (element) => live && setScroller(element),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     void controller.listenForOrdersHistory();
@@ -41,12 +57,12 @@ export function OrdersHistoryWidget() {
   const header = <TitleBar scaffoldKey={controller.scaffoldKey} title={s.pinned_work_orders} status={dutyStatusText(controller.pusher.user?.dutyStatus)} />;
   return (
     <Scaffold scaffoldKey={controller.scaffoldKey} header={header} drawer={() => <DrawerWidget pageKey={controller.scaffoldKey} />} testId="history-page">
-      <IonContent>
+      <IonContent ref={content}>
         <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="history-refresher">
           <IonRefresherContent />
         </IonRefresher>
         {controller.orders.length > 0 ? (
-          <OrderList orders={controller.orders} kind="history" onOpen={open} />
+          <OrderList orders={controller.orders} kind="history" onOpen={open} scrollElement={scroller} position={position} loading={controller.isLoading} />
         ) : (
           <EmptyWorkOrdersWidget kind="history" controller={controller} />
         )}

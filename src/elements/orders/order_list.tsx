@@ -1,0 +1,141 @@
+// The two work-order lists, windowed: only the rows near the view are mounted, inside the page's
+// own scroll element. Rows differ in height (an expanded row carries its card), so each mounted row
+// is measured. The list holds which rows are expanded and, through its `ListPosition`, where the
+// driver left it, so that coming back from a work order shows the same rows.
+import { useIonViewDidEnter } from '@ionic/react';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import type { WorkOrder } from '../../models/work_order';
+import type { ListPosition } from './list_position';
+import { OrderRow, type OrderRowKind } from './order_rows';
+import './orders.css';
+
+export interface OrderListProps {
+  orders: readonly WorkOrder[];
+  kind: OrderRowKind;
+  onOpen: (order: WorkOrder) => void;
+  /** The page's scroll element the list lies in; null until the page has it. */
+  scrollElement: HTMLElement | null;
+  /** Kept by the page across reloads of the list. */
+  position: ListPosition;
+  /** True while more work orders may still arrive. */
+  loading: boolean;
+}
+
+/** Heights of a collapsed row and of an expanded one, until a row is measured. */
+export const COLLAPSED_ROW_HEIGHT = 78;
+export const EXPANDED_ROW_HEIGHT = 162;
+/** Rows mounted beyond each edge of the view. */
+const OVERSCAN = 6;
+
+function rowKeyOf(order: WorkOrder | undefined, index: number): string {
+  return `${order?.id ?? ''}#${index}`;
+}
+
+/** On the work-order list the first row starts expanded; every other row starts collapsed. */
+function startsExpanded(kind: OrderRowKind, index: number): boolean {
+  return kind === 'orders' && index === 0;
+}
+
+export function OrderList({ orders, kind, onOpen, scrollElement, position, loading }: OrderListProps) {
+  const [toggled, setToggled] = useState<ReadonlySet<string>>(() => new Set());
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const isExpanded = useCallback((index: number) => startsExpanded(kind, index) !== toggled.has(rowKeyOf(orders[index], index)), [kind, toggled, orders]);
+  // Stable between renders: the library lays all rows out again whenever one of these changes.
+  const estimateSize = useCallback((index: number) => (isExpanded(index) ? EXPANDED_ROW_HEIGHT : COLLAPSED_ROW_HEIGHT), [isExpanded]);
+  const getItemKey = useCallback((index: number) => rowKeyOf(orders[index], index), [orders]);
+
+  const virtualizer: Virtualizer<HTMLElement, HTMLDivElement> = useVirtualizer({
+    count: orders.length,
+    getScrollElement: () => scrollElement,
+    estimateSize,
+    getItemKey,
+    overscan: OVERSCAN,
+    // Rows are rendered in React's own task rather than inside the scroll event.
+    useFlushSync: false,
+    scrollMargin,
+    initialMeasurementsCache: position.sizes,
+    // A covered page is not displayed and its rows measure 0: keep the height they had.
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0) return size;
+      return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? COLLAPSED_ROW_HEIGHT;
+    },
+    onChange: (instance) => {
+      // The size the library last observed: asking the element would lay the page out on every scroll.
+      const shown = (instance.scrollRect?.height ?? 0) > 0;
+      if (!position.pending && shown) position.note(instance.getVirtualItems(), instance.scrollOffset ?? 0);
+    },
+  });
+
+  // The rows' heights outlive the list, for the next list of the same page.
+  useEffect(() => () => void (position.sizes = virtualizer.takeSnapshot()), [position, virtualizer]);
+
+  // Where the list starts in the scroll element; read when either is new or the page is shown again
+  // (reading it on every render would lay the page out while it scrolls).
+  const placeList = useCallback(() => {
+    if (!list || !scrollElement || scrollElement.clientHeight === 0) return;
+    const inside = scrollElement.getBoundingClientRect().top + scrollElement.clientTop;
+    setScrollMargin(Math.round(list.getBoundingClientRect().top - inside + scrollElement.scrollTop));
+  }, [list, scrollElement]);
+  useLayoutEffect(placeList, [placeList]);
+
+  const restore = () => {
+    if (!position.pending || !scrollElement || scrollElement.clientHeight === 0) return;
+    const target = position.target((key) => {
+      const index = Number(key.slice(key.lastIndexOf('#') + 1));
+      return rowKeyOf(orders[index], index) === key ? virtualizer.measurementsCache[index]?.start : undefined;
+    });
+    if (target === undefined && loading) return;
+    position.pending = false;
+    if (target !== undefined && Math.abs(scrollElement.scrollTop - target) >= 1) scrollElement.scrollTop = target;
+  };
+
+  // A new list goes back to where the last one was left, once its rows are there.
+  useLayoutEffect(() => position.resume(), [position]);
+  useLayoutEffect(restore);
+  useIonViewDidEnter(() => {
+    placeList();
+    position.resume();
+    restore();
+  });
+
+  const onToggle = useCallback((key: string) => {
+    setToggled((before) => {
+      const after = new Set(before);
+      if (!after.delete(key)) after.add(key);
+      return after;
+    });
+  }, []);
+
+  return (
+    <div
+      ref={setList}
+      className="hvn-order-list"
+      role="list"
+      data-testid={`${kind}-list`}
+      data-rows={orders.length}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const order = orders[item.index];
+        const key = rowKeyOf(order, item.index);
+        return (
+          <div
+            key={key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className="hvn-order-slot"
+            role="listitem"
+            aria-posinset={item.index + 1}
+            aria-setsize={orders.length}
+            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+          >
+            <OrderRow order={order} kind={kind} rowKey={key} expanded={isExpanded(item.index)} onToggle={onToggle} onOpen={onOpen} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
