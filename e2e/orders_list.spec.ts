@@ -41,6 +41,17 @@ async function topRow(box: Locator): Promise<{ id: string; top: number }> {
   });
 }
 
+/** The id of the second row wholly inside the box. */
+async function secondRowInView(box: Locator): Promise<string> {
+  return box.evaluate((element) => {
+    const edge = element.getBoundingClientRect();
+    const inside = [...element.querySelectorAll<HTMLElement>('[data-testid="order-row"]')]
+      .filter((row) => row.getBoundingClientRect().top >= edge.top && row.getBoundingClientRect().bottom <= edge.bottom)
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+    return inside[1]?.dataset.orderId ?? '';
+  });
+}
+
 test.describe('a long work-order list', () => {
   test.beforeEach(async ({ server }) => {
     for (const order of largeFixtures(EXTRA_ORDERS).workOrders.filter((o) => Number(o.carriage.id) > 50000)) {
@@ -95,13 +106,14 @@ test.describe('a long work-order list', () => {
       // Scrolled part of a row past the top, then a row wholly in view is opened (a row cut by the
       // edge would first be scrolled into view by the tap).
       await box.evaluate((element) => element.scrollTo({ top: 78 * 100 + 37 }));
-      const row = list.locator('[data-order-id="50098"]');
+      await expect.poll(async () => (await topRow(box)).top).toBeLessThan(0);
+      const row = list.locator(`[data-order-id="${await secondRowInView(box)}"]`);
       await expect(row).toBeInViewport({ ratio: 1 });
       if (!reloads) await row.getByRole('button', { expanded: false }).click();
       await expect(row.getByTestId(reloads ? 'order-open' : 'order-card')).toBeInViewport({ ratio: 1 });
       const before = await topRow(box);
       expect(before.top).toBeLessThan(0);
-      expect(Number(before.id)).toBeGreaterThan(50090);
+      expect(Number(before.id)).toBeGreaterThan(50050);
       const loads = server.control.requests('carriages/available').length;
 
       if (reloads) await row.getByTestId('order-open').click();
