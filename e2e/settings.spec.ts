@@ -73,6 +73,15 @@ test('the driver\'s lines; scan, save, type and test print of the demo printer, 
   const again = await openFromDrawer(page, 'App-Settings', 'settings-page');
   await expect(again.getByTestId('type-select')).toHaveValue('Star Micronics T300I');
   await expect(again.getByTestId('mac-row')).toContainText(DEMO_PRINTER.address);
+
+  // The languages and help entries open their pages over the settings page.
+  for (const entry of ['Languages English', 'Help & Support']) {
+    const from = await openFromDrawer(page, 'App-Settings', 'settings-page');
+    await from.getByRole('button', { name: entry }).click();
+    await expect(shown(page).getByTestId('settings-page')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByTestId('pages-shell')).toBeVisible({ timeout: 15_000 });
+  }
 });
 
 test('a silent printer host does not leave the loading dialog open for good', async ({ page, server }) => {
