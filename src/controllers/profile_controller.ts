@@ -88,6 +88,18 @@ function enqueue(run: () => Promise<void>): Promise<void> {
   return roads;
 }
 
+/**
+ * Runs other work on the driver's duty in the same queue as the update roads (the end of duty after
+ * the last work order), so that it neither overtakes nor is overtaken by a duty change. Answers the
+ * work's result, or `failed` when the work threw.
+ */
+export function runInUpdateQueue<T>(work: () => Promise<T>, failed: T): Promise<T> {
+  let result = failed;
+  return enqueue(async () => {
+    result = await work();
+  }).then(() => result);
+}
+
 export interface UpdateOptions {
   /** The page whose dialogs the road opens; the controller's own page when absent. */
   context?: ScaffoldKey;

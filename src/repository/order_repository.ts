@@ -14,6 +14,7 @@ import { apiUrl, decodeObject, isUsableId, objectPayload, replyObject } from './
 import { currentSession, isSessionCurrent, type SignInSession } from './user_repository';
 
 export { addCurrentOrder, getCurrentOrder, getOrdersShared, removeCurrentOrder } from './kept_orders';
+export { sendMessage, uploadImage } from './order_media';
 
 export const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
@@ -162,11 +163,25 @@ export function update(order: WorkOrder): Promise<WorkOrder | undefined> {
   return updateFor(order, currentSession());
 }
 
+export interface UpdateOutcome {
+  /** What `update` answers. */
+  order: WorkOrder | undefined;
+  /** True when the server answered the post (accepted or refused it); false when it never got there. */
+  reached: boolean;
+}
+
+/** `update`, also telling whether the post reached the server. */
+export async function updateWithOutcome(order: WorkOrder): Promise<UpdateOutcome> {
+  const post = { reached: false };
+  const answer = await updateFor(order, currentSession(), post);
+  return { order: answer, reached: post.reached };
+}
+
 /**
  * `update` for the driver of `session`: his token in the headers and the body; when he has signed
  * out by the time a step ends, the work stops there, keeps nothing and answers none.
  */
-async function updateFor(order: WorkOrder, session: SignInSession): Promise<WorkOrder | undefined> {
+async function updateFor(order: WorkOrder, session: SignInSession, post = { reached: false }): Promise<WorkOrder | undefined> {
   const token = session.token ?? null;
   const url = await apiUrl('carriages/update');
   const position = await backgroundLocation().getCurrentPosition();
@@ -202,6 +217,7 @@ async function updateFor(order: WorkOrder, session: SignInSession): Promise<Work
   if (sessionEnded(session, work)) return undefined;
   try {
     const reply = await http().send({ method: 'POST', url, headers: headers(session), body: JSON.stringify(body) });
+    post.reached = true;
     if (sessionEnded(session, work)) return undefined;
     if (reply.status !== 200) {
       let shown: unknown = reply.body;

@@ -1,0 +1,354 @@
+// The controller of one work order on screen (the detail page and the production-load page): loads
+// it (the kept copy first, the server otherwise), sends every status change and edit and applies
+// the answer, sends dispatch notes, uploads document images, ends the driver's duty after his last
+// work order and counts the kept work orders. Loads and updates of one controller run one at a
+// time, in the order they were started, so a late answer never undoes a newer one.
+import { createElement } from 'react';
+import { S } from '../generated/i18n';
+import { has } from '../helpers/json';
+import { LoadingAlertDialog } from '../elements/loading_alert_dialog';
+import { WarningsDialog } from '../elements/order/warnings_dialog';
+import { ScaffoldKey } from '../elements/scaffold_key';
+import type { PrinterSettings } from '../models/setting';
+import type { User } from '../models/user';
+import type { WorkOrder } from '../models/work_order';
+import { backgroundLocation } from '../platform/background_location';
+import type { PickedImage } from '../platform/camera';
+import { log } from '../platform/log';
+import { navigator } from '../platform/navigator';
+import { StateController } from '../platform/state';
+import { uploadImageOutcome } from '../repository/order_media';
+import * as order_repository from '../repository/order_repository';
+import { getCurrentSettings } from '../repository/settings_repository';
+import * as user_repository from '../repository/user_repository';
+import { OrderPrinting } from './order_printing';
+import { runInUpdateQueue } from './profile_controller';
+import { PusherSingletonController } from './PusherSingleton';
+
+/** The statuses of a work order that is not kept on the phone. */
+export const FINAL_STATUSES: readonly string[] = ['offered', 'completed', 'invoiced', 'invoiceable', 'archived', 'declined'];
+
+function background(work: Promise<unknown>, what: string): void {
+  work.catch((e: unknown) => log(what, e));
+}
+
+/** A copy of the driver to send, so the one on screen changes only once the server agreed. */
+function copyOf(user: User): User {
+  return Object.assign(Object.create(Object.getPrototypeOf(user) as object) as User, user);
+}
+
+export class OrderDetailsController extends StateController {
+  /** The work order shown; none until loaded and after a decline. */
+  order: WorkOrder | undefined;
+  isLoading = false;
+  /** The print confirmation's answer; read by the ticket print. */
+  showPrice = false;
+  readonly pusher: PusherSingletonController;
+  readonly finalStatuses: readonly string[];
+  readonly scaffoldKey: ScaffoldKey;
+  /** The saved printer, read at construction and before each print. */
+  printerSettings: PrinterSettings | undefined;
+  private readonly printing: OrderPrinting;
+  /** The id asked for last, so that a reload works before any work order arrived. */
+  private requestedId = '';
+  /** Loads and updates, one after the other. */
+  private work: Promise<void> = Promise.resolve();
+
+  constructor() {
+    super();
+    this.pusher = PusherSingletonController.getInstance();
+    this.finalStatuses = FINAL_STATUSES;
+    this.scaffoldKey = new ScaffoldKey();
+    this.printing = new OrderPrinting(this);
+    this.printing.getPrinterSettings().catch((e: unknown) => log('The saved printer could not be read', e));
+    this.printing.installHandler();
+  }
+
+  override dispose(): void {
+    this.printing.dispose();
+  }
+
+  /** The print action of the work-order card: prints the ticket on the saved printer. */
+  getBlueDevices(showDollar: boolean): Promise<void> {
+    return this.printing.getBlueDevices(showDollar);
+  }
+
+  isFinal(status: string | undefined): boolean {
+    return this.finalStatuses.includes(status ?? '');
+  }
+
+  /** Queues a piece of work; answers when it starts. Its failure is logged, never thrown. */
+  private enqueue(run: () => Promise<void>): Promise<void> {
+    return new Promise<void>((started) => {
+      this.work = this.work.then(async () => {
+        started();
+        try {
+          await run();
+        } catch (e) {
+          log('A work-order step failed', e);
+        }
+      });
+    });
+  }
+
+  // ---- loading ----
+
+  /** Shows the kept copy of the work order, or fetches it; completes at once, the load goes on. */
+  listenForOrder(id: string, force = false, message?: string): Promise<void> {
+    this.requestedId = id;
+    void this.enqueue(() => this.loadOrder(id, force, message));
+    return Promise.resolve();
+  }
+
+  private async loadOrder(id: string, force: boolean, message: string | undefined): Promise<void> {
+    let kept: WorkOrder | undefined;
+    try {
+      kept = await order_repository.getCurrentOrder(id);
+    } catch (e) {
+      log('The kept work order could not be read', e);
+    }
+    this.isLoading = false;
+    if (kept && id !== '') {
+      if (kept.id !== id || force) {
+        await this.downloadOrder(id);
+        return;
+      }
+      this.setState(() => {
+        this.order = kept;
+      });
+      if (this.isFinal(kept.orderStatus)) this.dropKept(kept.id);
+      if (message !== undefined && message !== '') this.scaffoldKey.showSnackBar(message);
+      return;
+    }
+    if (id !== '') {
+      await this.downloadOrder(id);
+      return;
+    }
+    this.setState();
+    navigator().pushNamed('/Pages', 1);
+  }
+
+  /** Fetches the work order and shows it; a failed fetch leaves what was shown. */
+  async downloadOrder(id: string): Promise<void> {
+    let debug = false;
+    try {
+      debug = (await getCurrentSettings()).debug === true;
+    } catch (e) {
+      log('Settings unreadable', e);
+    }
+    const fetched = await order_repository.getOrder(id, { isDebug: debug });
+    if (!fetched) {
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      return;
+    }
+    // The fetch itself has offered the work order to the kept list; a final one leaves it.
+    if (this.isFinal(fetched.orderStatus)) this.dropKept(fetched.id);
+    this.setState(() => {
+      this.order = fetched;
+    });
+  }
+
+  /** Loads the shown work order again from the server. */
+  refreshOrder(): Promise<void> {
+    return this.listenForOrder(this.order?.id ?? this.requestedId, true, 'Work Order refreshed successfully');
+  }
+
+  private dropKept(id: string | undefined): void {
+    background(order_repository.removeCurrentOrder(id ?? ''), 'Removing a kept work order failed');
+  }
+
+  // ---- updates ----
+
+  /**
+   * Sends the edited work order and applies the answer. The caller has opened the loading dialog.
+   * Completes once the send has started (after the loads and updates started before it).
+   */
+  update(order: WorkOrder): Promise<void> {
+    return this.enqueue(() => this.sendUpdate(order));
+  }
+
+  private failedUpdate(): void {
+    this.hideAlertLoading();
+    this.setState(() => {
+      this.isLoading = false;
+    });
+    this.scaffoldKey.showSnackBar(S.of().work_order_failed_to_update);
+  }
+
+  private async sendUpdate(order: WorkOrder): Promise<void> {
+    let outcome: order_repository.UpdateOutcome;
+    try {
+      outcome = await order_repository.updateWithOutcome(order);
+    } catch (e) {
+      // Nothing was posted (no position or time zone): nothing is kept either.
+      log('The work order could not be sent', e);
+      this.failedUpdate();
+      return;
+    }
+    const answer = outcome.order;
+    if (!answer) {
+      this.failedUpdate();
+      return;
+    }
+    this.hideAlertLoading();
+    this.isLoading = false;
+    if (answer.fieldTicket && answer.fieldTicket.isChained !== undefined) answer.fieldTicket.isChained = undefined;
+    this.pusher.internetConnectionState = outcome.reached;
+    this.order = answer;
+    if (answer.orderStatus === 'declined') {
+      this.order = undefined;
+      this.dropKept(answer.id);
+      this.setState();
+      if (this.scaffoldKey.attached) navigator().pushReplacementNamed('/Pages', 1);
+    } else {
+      const warnings = answer.warnings ?? [];
+      if (warnings.length > 0) void this._showWarningsLoad(this.scaffoldKey, warnings);
+      if (this.isFinal(answer.orderStatus)) this.dropKept(answer.id);
+      else background(order_repository.addCurrentOrder(answer), 'Keeping the work order failed');
+      this.setState();
+    }
+    await this.setMoving();
+  }
+
+  /** Sets tracking moving, unless it was stopped (the end of duty after the last work order). */
+  private async setMoving(): Promise<void> {
+    const service = backgroundLocation();
+    try {
+      if ((await service.getState()).enabled) await service.changePace(true);
+    } catch (e) {
+      log('Changing the pace of tracking failed', e);
+    }
+  }
+
+  /**
+   * Sends load values from the production-load page. Answers the server's work order, or none; an
+   * answer without warnings becomes the shown and kept work order.
+   */
+  updateLoad(order: WorkOrder): Promise<WorkOrder | undefined> {
+    return new Promise<WorkOrder | undefined>((resolve) => {
+      void this.enqueue(async () => {
+        let answer: WorkOrder | undefined;
+        try {
+          answer = await order_repository.update(order);
+        } catch (e) {
+          log('The load values could not be sent', e);
+        }
+        if (answer && (answer.warnings ?? []).length === 0) {
+          background(order_repository.addCurrentOrder(answer), 'Keeping the work order failed');
+          this.order = answer;
+        }
+        resolve(answer);
+      });
+    });
+  }
+
+  // ---- dialogs ----
+
+  showWarnings(context: ScaffoldKey | undefined, warnings: readonly string[]): Promise<void> {
+    return this._showWarningsLoad(context, warnings);
+  }
+
+  async _showWarningsLoad(context: ScaffoldKey | undefined, warnings: readonly string[]): Promise<void> {
+    const text = warnings.map((w) => `${w}\n`).join('');
+    await (context ?? this.scaffoldKey).showDialog((close) => createElement(WarningsDialog, { text, onDismiss: () => close() }), {
+      dismissible: false,
+      label: S.of().warnings_title,
+    });
+  }
+
+  showAlertLoading(_context: ScaffoldKey | undefined, text: string): void {
+    void LoadingAlertDialog.showLoadingAlert(text);
+  }
+
+  hideAlertLoading(): void {
+    LoadingAlertDialog.hideLoadingAlert();
+  }
+
+  // ---- notes and images ----
+
+  async saveNote(id: string, note: string): Promise<void> {
+    let answer: string | undefined;
+    try {
+      answer = await order_repository.sendMessage(id, note);
+    } catch (e) {
+      log('The note could not be sent', e);
+      answer = undefined;
+    }
+    if (!this.scaffoldKey.attached) return;
+    this.scaffoldKey.showSnackBar(answer ?? S.of().note_not_saved);
+  }
+
+  /**
+   * Uploads a document image; true when the server took it. A picture that cannot be read fails the
+   * call, and the upload dialog stays open.
+   */
+  async uploadImage(file: PickedImage | null | undefined, id: string, isDocument: boolean): Promise<boolean> {
+    if (!file) {
+      this.scaffoldKey.showSnackBar(S.of().null_image_file);
+      return false;
+    }
+    const { payload, answered } = await uploadImageOutcome(file, id, isDocument);
+    this.scaffoldKey.closeTopDialog();
+    if (!payload) {
+      if (!answered) this.scaffoldKey.showSnackBar(S.of().verify_your_internet_connection);
+      return false;
+    }
+    if (has(payload, 'warnings')) {
+      const warnings = Array.isArray(payload.warnings) ? payload.warnings.map((w) => (typeof w === 'string' ? w : JSON.stringify(w))) : [];
+      if (warnings.length > 0) void this._showWarningsLoad(this.scaffoldKey, warnings);
+    } else if (has(payload, 'msg') && payload.msg !== null) {
+      this.scaffoldKey.showSnackBar(typeof payload.msg === 'string' ? payload.msg : JSON.stringify(payload.msg));
+    }
+    return payload.status === 'success';
+  }
+
+  // ---- the end of duty after the last work order ----
+
+  /**
+   * Sets the driver off duty and stops tracking. True only when the server accepted the off-duty
+   * update and tracking stopped; otherwise he stays on duty and tracked. He stays signed in either
+   * way. Runs in the duty queue of the profile controllers.
+   */
+  logout(): Promise<boolean> {
+    const session = user_repository.currentSession();
+    return runInUpdateQueue(() => this.endDuty(session), false);
+  }
+
+  private async endDuty(session: user_repository.SignInSession): Promise<boolean> {
+    const user = this.pusher.user;
+    if (!user || !user_repository.isSessionCurrent(session)) return false;
+    const sent = copyOf(user);
+    sent.dutyStatus = 'off_duty';
+    let returned: User | undefined;
+    try {
+      returned = await user_repository.update(sent);
+    } catch (e) {
+      log('Re-reading the driver after going off duty failed', e);
+      returned = undefined;
+    }
+    // The repository hands back the very user it was given when the server did not accept it.
+    if (returned === sent || !user_repository.isSessionCurrent(session)) return false;
+    if (returned && returned.dutyStatus !== 'off_duty') return false;
+    user.dutyStatus = 'off_duty';
+    if (returned) this.pusher.user = returned;
+    try {
+      const state = await backgroundLocation().stop();
+      this.pusher.bgIsRunning = false;
+      return !state.enabled;
+    } catch (e) {
+      log('Stopping tracking failed', e);
+      return false;
+    }
+  }
+
+  async getSavedOrderCount(): Promise<number> {
+    try {
+      return (await order_repository.getOrdersShared())?.workOrders.length ?? 0;
+    } catch (e) {
+      log('The kept work orders could not be counted', e);
+      return 0;
+    }
+  }
+}
