@@ -22,6 +22,8 @@ function visibleTitle(): string {
   if (top.querySelector('[data-testid="splash"]')) return '/Splash';
   if (top.querySelector('[data-testid="signup"]')) return '/SignUp';
   if (top.querySelector('[data-testid="login"]')) return '/Login';
+  const order = top.querySelector('[data-testid="order-page"] [data-order-id]');
+  if (order) return `/OrderDetails ${order.getAttribute('data-order-id') ?? ''}`;
   return top.querySelector('[data-testid="page-title"]')?.textContent ?? '';
 }
 

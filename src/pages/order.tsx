@@ -241,7 +241,7 @@ export default function OrderWidget({ orderId }: { orderId: string }) {
       drawer={() => <DrawerWidget pageKey={controller.scaffoldKey} />}
       testId="order-page"
     >
-      <IonContent>
+      <IonContent data-order-id={orderId}>
         <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="order-refresher">
           <IonRefresherContent />
         </IonRefresher>
