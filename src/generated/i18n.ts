@@ -180,7 +180,6 @@ const english = {
   not_unloaded: 'Not Unloaded',
   quantity_loaded: 'Quantity Loaded',
   truck_total: 'Truck Total',
-  load_values: 'Load Values',
   no_addresses: 'There are currently no Addresses available',
   decline: 'Decline',
   load: 'Load',
