@@ -54,7 +54,7 @@ export interface UploadOutcome {
 export async function uploadForm(file: PickedImage, id: string, isDocument: boolean): Promise<FormData> {
   const mime = lookupMimeType(file.path, JPEG_SIGNATURE) ?? 'image/jpeg';
   const [type, subtype] = mime.split('/');
-  const scaled = await imageCodec().scaleToJpeg(await file.read(), UPLOAD_WIDTH, UPLOAD_QUALITY);
+  const scaled = await imageCodec().scaleToJpeg(new Blob([(await file.bytes()) as BlobPart]), UPLOAD_WIDTH, UPLOAD_QUALITY);
   const form = new FormData();
   form.append('carriage_id', id);
   form.append('is_document', isDocument ? 'true' : 'false');
@@ -76,7 +76,7 @@ export async function uploadImageOutcome(file: PickedImage, id: string, isDocume
     answered = true;
     log('IMAGE UPLOAD REPLY', reply.body);
     if (reply.status !== 200) {
-      file.discard().catch((e: unknown) => log('The refused image could not be removed', e));
+      file.delete().catch((e: unknown) => log('The refused image could not be removed', e));
       return { payload: undefined, answered };
     }
     return { payload: payloadObject(reply.body), answered };
