@@ -33,7 +33,6 @@ const english = {
   edit: 'Edit',
   bbl_ft: 'BBL/FT',
   bbl_label: 'BBL ',
-  bbl_output: 'BBL Output: ',
   temperature: 'Temperature: ',
   fahrenheit: 'Fahrenheit',
   celcius: 'Celcius',

@@ -20,6 +20,7 @@ import { Controller } from '../controllers/controller';
 import { ProductionLoadWidgetState, type LoadOrderSource, type OilField } from '../controllers/production_load_state';
 import { CircularLoadingWidget } from '../elements/circular_loading';
 import { LoadDialogView } from '../elements/order/load_dialogs';
+import { GaugeSummaryView } from '../elements/order/load_values';
 import { Scaffold } from '../elements/scaffold';
 import { S } from '../generated/i18n';
 import { navigator } from '../platform/navigator';
@@ -102,18 +103,7 @@ function GaugesCard({ state }: { state: ProductionLoadWidgetState }) {
           <AddButton label={`${s.add} ${row.label}`} disabled={state.isOffered} onPressed={() => state.openGaugeDialog(row.kind)} />
         </div>
       ))}
-      <div className="hvn-load-summary" data-testid="gauge-summary">
-        <span className="hvn-headline3">{s.bbl_ft}</span>
-        <div>
-          <div className="hvn-body2">
-            {s.difference_label}: {state.differenceText}
-          </div>
-          <div className="hvn-body2">
-            {s.bbl_label}
-            {s.output_label}: {state.bblOutputText}
-          </div>
-        </div>
-      </div>
+      <GaugeSummaryView summary={state} testId="gauge-summary" />
     </section>
   );
 }

@@ -50,6 +50,25 @@ function Section({ title, testId, children }: { title?: string; testId: string; 
   );
 }
 
+/** "BBL/FT" beside the gauge difference and the barrels it makes. */
+export function GaugeSummaryView({ summary, testId }: { summary: GaugeSummary; testId: string }) {
+  const s = S.of();
+  return (
+    <div className="hvn-load-summary" data-testid={testId}>
+      <span className="hvn-headline3">{s.bbl_ft}</span>
+      <div>
+        <div className="hvn-body2">
+          {s.difference_label}: {summary.differenceText}
+        </div>
+        <div className="hvn-body2">
+          {s.bbl_label}
+          {s.output_label}: {summary.bblOutputText}
+        </div>
+      </div>
+    </div>
+  );
+}
+
 /** The dialog's scrolling content; `summary` holds the last computed gauge texts of the page. */
 export function LoadValuesContent({ order, summary }: { order: WorkOrder; summary: GaugeSummary }) {
   const s = S.of();
@@ -79,18 +98,7 @@ export function LoadValuesContent({ order, summary }: { order: WorkOrder; summar
             </div>
           )}
           <hr className="hvn-load-divider" />
-          <div className="hvn-load-summary" data-testid="lv-summary">
-            <span className="hvn-headline3">{s.bbl_ft}</span>
-            <div>
-              <div className="hvn-body2">
-                {s.difference_label}: {summary.differenceText}
-              </div>
-              <div className="hvn-body2">
-                {s.bbl_output}
-                {summary.bblOutputText}
-              </div>
-            </div>
-          </div>
+          <GaugeSummaryView summary={summary} testId="lv-summary" />
         </Section>
       )}
       {showsOil && (
