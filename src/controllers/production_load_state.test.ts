@@ -209,7 +209,7 @@ describe('ProductionLoadWidgetState: gauge dialog', () => {
 });
 
 describe('ProductionLoadWidgetState: seals and times', () => {
-  it('the seal popups: titles, a number is needed before the picker opens, a year either side of now', () => {
+  it('the seal popups: titles, a number is needed before the picker opens, a year either side of now, a stored time outside held to it', () => {
     const { state, details, order } = page({ oil: { seal_off_time: '2020-01-01 00:00:00' } });
     state.openSealPopup('off');
     expect(state.dialog).toEqual({ type: 'seal', title: 'Seal Off Number: ', kind: 'off' });
@@ -221,11 +221,11 @@ describe('ProductionLoadWidgetState: seals and times', () => {
     expect(state.dialog).toEqual({
       type: 'picker',
       target: 'off',
-      value: new Date(2020, 0, 1, 0, 0, 0),
+      value: new Date(2025, 11, 21, 9, 0, 0),
       min: new Date(2025, 11, 21, 9, 0, 0),
       max: new Date(2027, 11, 21, 9, 0, 0),
     });
-    state.pickTime(new Date(2026, 11, 21, 8, 15, 0));
+    state.pickTime(new Date(2026, 11, 21, 8, 15, 42));
     expect(order.fieldTicket?.oil).toMatchObject({ sealOffNumber: '881', sealOffTime: '2026-12-21 08:15:00' });
     expect(state.dialog).toBeUndefined();
 
@@ -234,6 +234,11 @@ describe('ProductionLoadWidgetState: seals and times', () => {
     state.setOilField('sealOn', '882');
     state.acceptSeal();
     expect(state.dialog).toMatchObject({ type: 'picker', target: 'on', value: STARTED });
+    state.closeDialog();
+    order.fieldTicket!.oil!.sealOnTime = '2026-06-01 12:00:00';
+    state.openSealPopup('on');
+    state.acceptSeal();
+    expect(state.dialog).toMatchObject({ value: new Date(2026, 5, 1, 12, 0, 0) });
   });
 
   it('the load-time picker: around the page start for an unset time, then around the last choice', () => {

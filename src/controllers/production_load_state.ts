@@ -69,6 +69,10 @@ function parseTime(text: string | undefined): Date | undefined {
   return isValid(date) ? date : undefined;
 }
 
+function clamp(date: Date, min: Date, max: Date): Date {
+  return date < min ? min : date > max ? max : date;
+}
+
 /** Lines as a dialog shows them: each followed by a line break. */
 export function joinLines(lines: readonly string[]): string {
   return lines.map((line) => `${line}\n`).join('');
@@ -319,17 +323,21 @@ export class ProductionLoadWidgetState extends StateController {
     } else {
       const now = this.now();
       const stored = parseTime(target === 'off' ? this.oil?.sealOffTime : this.oil?.sealOnTime);
-      dialog = { type: 'picker', target, value: stored ?? now, min: addDays(now, -365), max: addDays(now, 365) };
+      const min = addDays(now, -365);
+      const max = addDays(now, 365);
+      dialog = { type: 'picker', target, value: clamp(stored ?? now, min, max), min, max };
     }
     this.setState(() => {
       this.dialog = dialog;
     });
   }
 
-  /** A confirmed choice of a picker. */
-  pickTime(date: Date): void {
+  /** A confirmed choice of a picker, to the minute. */
+  pickTime(picked: Date): void {
     const dialog = this.dialog;
     if (dialog?.type !== 'picker') return;
+    const date = new Date(picked.getTime());
+    date.setSeconds(0, 0);
     const text = format(date, DATE_FORMAT);
     const order = this.order;
     if (dialog.target === 'load') {
