@@ -407,7 +407,7 @@ export class ProductionLoadWidgetState extends StateController {
       this.setState(() => {
         this.isLoading = false;
       });
-      this.controller.scaffoldKey.showSnackBar(S.of().load_failed_to_update);
+      this.controller.scaffoldKey.showSnackBar(S.of().work_order_failed_to_update);
       return;
     }
     log('LOAD UPDATED');

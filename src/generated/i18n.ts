@@ -49,7 +49,6 @@ const english = {
   load_warning: 'Warning!!',
   confirm_load_values: 'Confirm Work Order Load Values',
   load_warnings: '!!WARNINGS!!',
-  load_failed_to_update: 'Work Order failed to Update!',
   app_title: 'Haulvane Road',
   loading: 'Loading...',
   use_your_location: 'Use your location?',

@@ -17,15 +17,16 @@ import { addCircle, arrowBack, notificationsOutline, timeOutline } from 'ionicon
 import type { ReactNode } from 'react';
 import { Colors, HVNIcons } from '../config/app_config';
 import { Controller } from '../controllers/controller';
+import { OrderDetailsController } from '../controllers/order_details_controller';
 import { ProductionLoadWidgetState, type LoadOrderSource, type OilField } from '../controllers/production_load_state';
 import { CircularLoadingWidget } from '../elements/circular_loading';
-import { LoadDialogView } from '../elements/order/load_dialogs';
+import { DateTimePickerDialog } from '../elements/order/date_time_picker';
+import { LoadDialogView, ModalFrame } from '../elements/order/load_dialogs';
 import { GaugeSummaryView } from '../elements/order/load_values';
 import { Scaffold } from '../elements/scaffold';
 import { S } from '../generated/i18n';
 import { navigator } from '../platform/navigator';
 import { useControllers } from '../platform/state';
-import PlaceholderPage from './placeholder';
 import './production_load.css';
 import './tab_pages.css';
 
@@ -234,7 +235,17 @@ export function ProductionLoadPage({ orderId, makeController, picker }: Producti
   );
 }
 
-// Stands in until the work-order detail controller is there.
+/** The picker the state has open: the load time or a seal time. */
+function LoadTimePicker({ state }: { state: ProductionLoadWidgetState }) {
+  const dialog = state.dialog;
+  if (dialog?.type !== 'picker') return null;
+  return (
+    <ModalFrame label={S.of().time_label}>
+      <DateTimePickerDialog min={dialog.min} max={dialog.max} initial={dialog.value} onConfirm={(date) => state.pickTime(date)} onCancel={() => state.closeDialog()} />
+    </ModalFrame>
+  );
+}
+
 export default function ProductionLoadWidget({ orderId }: { orderId: string }) {
-  return <PlaceholderPage title={`/OrderDetailsLoadValues ${orderId}`} />;
+  return <ProductionLoadPage orderId={orderId} makeController={() => new OrderDetailsController()} picker={(state) => <LoadTimePicker state={state} />} />;
 }

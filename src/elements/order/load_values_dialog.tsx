@@ -1,6 +1,7 @@
 // The "Load Values" button row of the work-order card and its dialog.
 import type { OrderDetailsController } from '../../controllers/order_details_controller';
+import { LoadValuesButtonView } from './load_values';
 
-export function LoadValuesButton(_props: { controller: OrderDetailsController }) {
-  return null;
+export function LoadValuesButton({ controller }: { controller: OrderDetailsController }) {
+  return <LoadValuesButtonView order={controller.order} />;
 }
