@@ -1,7 +1,7 @@
 // The full-screen viewer of one work-order image: the image at its natural size in the middle, the
 // phone's status and navigation bars hidden while it is open; a tap anywhere closes it.
-import { useEffect } from 'react';
 import { CachedNetworkImage } from '../elements/order/cached_network_image';
+import { useWhileShown } from '../elements/while_shown';
 import { navigator } from '../platform/navigator';
 import { systemBars } from '../platform/system_bars';
 import '../elements/order/document_images.css';
@@ -13,12 +13,10 @@ export interface ImageViewScreenProps {
 }
 
 export function ImageViewScreen({ tag, imageUrl }: ImageViewScreenProps) {
-  useEffect(() => {
-    void systemBars().hide();
-    return () => {
-      void systemBars().show();
-    };
-  }, []);
+  useWhileShown(
+    () => void systemBars().hide(),
+    () => void systemBars().show(),
+  );
   return (
     <div className="hvn-image-view" role="button" aria-label="Close image" data-testid="image-view" onClick={() => navigator().pop()}>
       <CachedNetworkImage imageUrl={imageUrl} tag={tag} />
