@@ -12,6 +12,7 @@ import { enactFailure, enactUpgradeFailure, FailurePlan } from './failures';
 import { resolveFixtures, type FixtureChoice } from './fixtures';
 import { GEOLOCATE_PATH, handleGeolocate, type RecordedUpload } from './geolocate';
 import { BodyTooLarge, parseBody, readRawBody, sendJson } from './http_util';
+import { isMultipart, readUploadForm, UploadFormError, type UploadedForm } from './image_upload';
 import { IMAGES_PATH, ImageStore, serveImage } from './images';
 import { clone, isObject, type Json, type JsonObject } from './json';
 import { maskSecrets } from './mask';
@@ -195,10 +196,17 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
     if (!isControl && !isApi) return serveStatic(req, res, distDir, pathname);
 
     let body: Json;
+    let upload: UploadedForm | undefined;
     try {
-      body = parseBody(await readRawBody(req));
+      if (isMultipart(req) && isApi) {
+        upload = await readUploadForm(req);
+        body = upload.fields;
+      } else {
+        body = parseBody(await readRawBody(req));
+      }
     } catch (error) {
       if (error instanceof BodyTooLarge) return sendJson(res, 413, { data: { status: 'fail', msg: 'The request is too large' } }, { connection: 'close' });
+      if (error instanceof UploadFormError) return sendJson(res, 400, { data: { status: 'fail', msg: error.message } }, { connection: 'close' });
       throw error;
     }
     if (isControl && options.control !== true) return sendJson(res, 404, { error: 'the test control is off' });
@@ -213,7 +221,7 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
 
     if (pathname === CONFIG_PATH) return sendJson(res, 200, configuration());
     if (pathname === GEOLOCATE_PATH) return handleGeolocate(req, res, requestUrl, body, state, (upload) => uploads.push(upload));
-    handleApi({ req, res, path: pathname.slice('/api/'.length), body, state, pusher: pusherApp, origin: url, images });
+    handleApi({ req, res, path: pathname.slice('/api/'.length), body, state, pusher: pusherApp, origin: url, images, upload });
   }
 
   async function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {

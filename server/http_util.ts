@@ -10,7 +10,8 @@ export class BodyTooLarge extends Error {
   }
 }
 
-export function readRawBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+/** The whole body as bytes; fails with `BodyTooLarge` past the limit. */
+export function readRawBytes(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -23,9 +24,13 @@ export function readRawBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promi
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+export async function readRawBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+  return (await readRawBytes(req, limit)).toString('utf8');
 }
 
 /**

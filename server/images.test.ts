@@ -38,4 +38,49 @@ describe('served work-order images', () => {
     expect(await store.find('upload_9402_1.jpg')).toBeUndefined();
     expect((await store.find('ticket_9401.jpg'))?.type).toBe('image/jpeg');
   });
+
+  describe('upload', () => {
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9]);
+    function form(id: string, bytes: Uint8Array<ArrayBuffer>, isDocument = 'true'): FormData {
+      const body = new FormData();
+      body.append('carriage_id', id);
+      body.append('is_document', isDocument);
+      body.append('ext', 'image/jpeg');
+      body.append('receipt_image_list', new Blob([bytes], { type: 'image/jpeg' }), `work_order_${id}.jpeg`);
+      return body;
+    }
+    const post = (id: string, body: FormData, token: string) =>
+      fetch(`${server.apiBaseUrl}carriages/image/${id}`, { method: 'POST', headers: { 'Hvn-Key': token }, body });
+
+    it('keeps the picture, adds its address to the work order and serves it back', async () => {
+      server.control.reset();
+      const token = server.control.state.issueToken('17');
+      const reply = await post('9402', form('9402', jpeg), token);
+      expect(reply.status).toBe(200);
+      const data = ((await reply.json()) as { data: Record<string, unknown> }).data;
+      expect(data).toMatchObject({ status: 'success', msg: 'Image uploaded', is_document: true });
+      const images = server.control.state.workOrder('9402')?.images as string[];
+      expect(images).toEqual(['/images/upload_9402_1.jpg']);
+      const served = await fetch(`${server.url}images/upload_9402_1.jpg`);
+      expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg);
+      const logged = server.control.requests('carriages/image/9402')[0].body as Record<string, unknown>;
+      expect(logged).toMatchObject({ carriage_id: '9402', is_document: 'true', ext: 'image/jpeg', receipt_image_list: { name: 'work_order_9402.jpeg', size: 7 } });
+    });
+
+    it.each([
+      ['a file that is no JPEG', '9402', () => form('9402', new Uint8Array([0x89, 0x50, 0x4e, 0x47])), 400],
+      ['a form naming another order', '9402', () => form('9403', jpeg), 400],
+      ["another driver's order", '4201', () => form('4201', jpeg), 404],
+    ])('refuses %s', async (_what, id, body, status) => {
+      server.control.reset();
+      const reply = await post(id, body(), server.control.state.issueToken('17'));
+      expect(reply.status).toBe(status);
+      expect(server.control.state.workOrder('9402')?.images).toEqual([]);
+    });
+
+    it('answers a refused token as invalid credentials', async () => {
+      const reply = await post('9402', form('9402', jpeg), 'not-a-token');
+      expect(((await reply.json()) as Record<string, unknown>).message).toBe('Invalid User Credentials');
+    });
+  });
 });

@@ -1,6 +1,7 @@
 // The REST paths under "api/": sign-in, the driver's profile, channel authorisation and work orders.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { bodyObject, headerText, sendJson, sendJsonChunked } from './http_util';
+import { uploadImage, type UploadedForm } from './image_upload';
 import { withImageAddresses, type ImageStore } from './images';
 import type { Json, JsonObject } from './json';
 import { sendMessage } from './messages';
@@ -21,6 +22,8 @@ export interface ApiRequest {
   origin: string;
   /** Pictures served under "/images/", uploads included. */
   images: ImageStore;
+  /** The parts of a multipart request. */
+  upload?: UploadedForm;
 }
 
 type Handler = (call: ApiRequest, driverId: string, token: string, param: string) => void;
@@ -40,6 +43,7 @@ const ROUTES: Route[] = [
   { methods: ['GET', 'POST'], pattern: /^carriages\/available$/, handler: availableOrders },
   { methods: ['GET'], pattern: /^carriages\/last\/([^/]*)$/, handler: recentOrders },
   { methods: ['POST'], pattern: /^carriages\/update$/, handler: updateOrder },
+  { methods: ['POST'], pattern: /^carriages\/image\/([^/]*)$/, handler: uploadImage },
   { methods: ['POST'], pattern: /^carriages\/message\/([^/]*)$/, handler: sendMessage },
 ];
 
