@@ -1,5 +1,6 @@
 // Refuses the system back button while the calling page is the one shown.
-import { useWhileShown } from './while_shown';
+import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 
 function swallow(event: Event): void {
   const detail = (event as CustomEvent<{ register?: (priority: number, handler: () => void) => void }>).detail;
@@ -7,8 +8,19 @@ function swallow(event: Event): void {
 }
 
 export function useRefuseBack(): void {
-  useWhileShown(
-    () => document.addEventListener('ionBackButton', swallow),
-    () => document.removeEventListener('ionBackButton', swallow),
-  );
+  const active = useRef(false);
+  const on = () => {
+    if (!active.current) document.addEventListener('ionBackButton', swallow);
+    active.current = true;
+  };
+  const off = () => {
+    if (active.current) document.removeEventListener('ionBackButton', swallow);
+    active.current = false;
+  };
+  useIonViewDidEnter(on);
+  useIonViewWillLeave(off);
+  useEffect(() => {
+    on();
+    return off;
+  }, []);
 }
