@@ -16,6 +16,7 @@ import { isMultipart, readUploadForm, UploadFormError, type UploadedForm } from 
 import { IMAGES_PATH, ImageStore, serveImage } from './images';
 import { clone, isObject, type Json, type JsonObject } from './json';
 import { maskSecrets } from './mask';
+import { notificationStateControl } from './notifications_api';
 import { newPusherApp } from './pusher_auth';
 import { APP_PATH, RealtimeServer } from './realtime';
 import { handleApi } from './rest_api';
@@ -158,6 +159,7 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
     issueToken: (driverId) => state.issueToken(driverId),
     signInElsewhere: (driverId) => state.signInElsewhere(driverId),
     setUpdateWarnings: (orderId, warnings) => state.setUpdateWarnings(orderId, warnings),
+    ...notificationStateControl(() => state),
   };
 
   const control: ServerControl = {

@@ -4,6 +4,7 @@
 import type { FailureMode } from './failures';
 import type { RecordedUpload } from './geolocate';
 import type { Json, JsonObject } from './json';
+import type { NotificationStateControl } from './notifications_api';
 import type { ConnectionInfo } from './realtime';
 
 export interface RecordedRequest {
@@ -25,7 +26,7 @@ export interface DriverView {
   trailers_names: JsonObject[];
 }
 
-export interface StateControl {
+export interface StateControl extends NotificationStateControl {
   drivers(): DriverView[];
   driver(id: string): DriverView | undefined;
   /** Full carriage objects, of one driver when `driverId` is given. */

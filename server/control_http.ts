@@ -12,6 +12,7 @@ import type { ServerControl } from './control';
 import { FAILURE_MODES, type FailureMode } from './failures';
 import { sendJson } from './http_util';
 import { isObject, type Json, type JsonObject } from './json';
+import { NOTIFICATION_OPERATIONS } from './notifications_api';
 
 class ControlError extends Error {}
 
@@ -48,6 +49,7 @@ function mode(body: JsonObject): FailureMode {
 type Operation = (control: ServerControl, body: JsonObject, query: URLSearchParams) => Json | undefined;
 
 const OPERATIONS: Record<string, { method: 'GET' | 'POST'; run: Operation }> = {
+  ...NOTIFICATION_OPERATIONS,
   publish: { method: 'POST', run: (c, b) => ({ delivered: c.publish(text(b, 'channel'), text(b, 'event'), text(b, 'data')) }) },
   fail: {
     method: 'POST',

@@ -5,6 +5,7 @@ import { uploadImage, type UploadedForm } from './image_upload';
 import { withImageAddresses, type ImageStore } from './images';
 import type { Json, JsonObject } from './json';
 import { sendMessage } from './messages';
+import { NOTIFICATION_ROUTES } from './notifications_api';
 import { applyOrderUpdate } from './order_updates';
 import { channelAuth, driverChannel, SOCKET_ID, type PusherApp } from './pusher_auth';
 import { INVALID_CREDENTIALS, sendData, sendFail, sendInvalidCredentials } from './replies';
@@ -45,6 +46,7 @@ const ROUTES: Route[] = [
   { methods: ['POST'], pattern: /^carriages\/update$/, handler: updateOrder },
   { methods: ['POST'], pattern: /^carriages\/image\/([^/]*)$/, handler: uploadImage },
   { methods: ['POST'], pattern: /^carriages\/message\/([^/]*)$/, handler: sendMessage },
+  ...NOTIFICATION_ROUTES,
 ];
 
 export function handleApi(call: ApiRequest): void {

@@ -37,6 +37,19 @@ export function currentUser(): User {
   return current;
 }
 
+export class NoSignedInUserError extends Error {
+  constructor() {
+    super('No driver is signed in');
+    this.name = 'NoSignedInUserError';
+  }
+}
+
+/** The signed-in driver; unlike `currentUser` it never makes an empty one, and fails when none is. */
+export function signedInUser(): User {
+  if (!current) throw new NoSignedInUserError();
+  return current;
+}
+
 /** The session of the driver signed in now. */
 export function currentSession(): SignInSession {
   const user = currentUser();

@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DispatchServer } from '../../server/app';
+import { capturePrinted } from '../helpers/capture_console';
+import { FaqCategory } from '../models/faq';
+import { getFaqCategories } from './faq_repository';
+import { freshPhone, signedIn, useDispatchServer } from './test_support';
+import { NoSignedInUserError, setCurrentUserInMemory } from './user_repository';
+
+const dispatch = useDispatchServer();
+let server: DispatchServer;
+const printed = capturePrinted();
+beforeEach(() => {
+  server = dispatch();
+  freshPhone(server);
+});
+
+describe('getFaqCategories', () => {
+  it('reads the seed categories in order with the signed-in token', async () => {
+    const user = signedIn(server, '17');
+    const categories = await getFaqCategories();
+    expect(categories?.map((c) => [c.name, c.faqs?.length])).toEqual([
+      ['Getting started', 3],
+      ['Work orders', 2],
+      ['Loads and tickets', 2],
+    ]);
+    expect(categories?.[0].faqs?.[0].question).toBe('How do I go on duty?');
+    const [request] = server.control.requests('faq/get');
+    expect(request.headers['hvn-key']).toBe(user.lastToken);
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(printed.some((line) => line.includes('How do I go on duty?'))).toBe(true);
+  });
+
+  it.each([
+    ['a 200 without "data" gives an empty list', () => server.control.state.setFaq(undefined), []],
+    ['a refused request gives nothing', () => server.control.failNext('faq/get', 'refuse'), undefined],
+    ['the invalid-credentials reply gives nothing', () => setCurrentUserInMemory(Object.assign(signedIn(server, '17'), { lastToken: 'revoked' })), undefined],
+  ])('%s', async (_name, arrange, expected) => {
+    signedIn(server, '17');
+    arrange();
+    expect(await getFaqCategories()).toEqual(expected);
+  });
+
+  it('fails for a "data" that is no list, an unreadable question, and before any request without a driver', async () => {
+    signedIn(server, '17');
+    server.control.state.setFaq({ categories: [] });
+    await expect(getFaqCategories()).rejects.toThrow('data');
+    server.control.state.setFaq([{ name: 'x', faqs: [{ question: 4, answer: 'a' }] }]);
+    await expect(getFaqCategories()).rejects.toThrow('question');
+    server.control.state.setFaq([{ name: 'x', faqs: 'none' }]);
+    await expect(getFaqCategories()).rejects.toThrow('faqs');
+    setCurrentUserInMemory(undefined);
+    const before = server.control.requests('faq/get').length;
+    await expect(getFaqCategories()).rejects.toBeInstanceOf(NoSignedInUserError);
+    expect(server.control.requests('faq/get')).toHaveLength(before);
+  });
+});
+
+describe('FaqCategory record', () => {
+  it.each([
+    ['"faqs": null stays unset', { name: 'Empty', faqs: null }, { name: 'Empty', faqs: undefined }],
+    ['no name reads empty', { faqs: [] }, { name: '', faqs: [] }],
+    ['"name": 12 reads as "12"', { name: 12, faqs: [{ question: 'Q', answer: null }] }, { name: '12', faqs: [{ question: 'Q', answer: '' }] }],
+  ])('%s', (_name, json, expected) => {
+    const c = FaqCategory.fromJSON(json);
+    expect({ name: c.name, faqs: c.faqs?.map((f) => ({ question: f.question, answer: f.answer })) }).toEqual(expected);
+  });
+});
