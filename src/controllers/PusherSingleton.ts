@@ -4,6 +4,7 @@
 // "notifications" events as local notifications, and prepares the background location service.
 import type { User } from '../models/user';
 import { BroadcastStream, type StreamSubscription } from '../helpers/broadcast_stream';
+import { ValueNotifier } from '../helpers/notifier';
 import { backgroundLocation, type ConnectivityEvent, type ProviderState } from '../platform/background_location';
 import { apiBaseUrl, configStore } from '../platform/config_store';
 import { connectivity } from '../platform/connectivity';
@@ -63,7 +64,8 @@ export class PusherSingletonController extends StateController {
   notificationDetails: NotificationDetails | undefined;
   /** Kept for the notifications page family; nothing else reads it. */
   notifications: unknown[] = [];
-  unReadNotificationsCount = 0;
+  /** The unread count every notification button shows; one value for the whole app, never below 0. */
+  readonly unreadCount = new ValueNotifier(0);
   user: User | undefined;
   lastEventName = '';
 
@@ -77,6 +79,14 @@ export class PusherSingletonController extends StateController {
 
   private static _internal(): PusherSingletonController {
     return new PusherSingletonController();
+  }
+
+  get unReadNotificationsCount(): number {
+    return this.unreadCount.value;
+  }
+
+  set unReadNotificationsCount(count: number) {
+    this.unreadCount.value = Number.isFinite(count) ? Math.max(0, Math.trunc(count)) : 0;
   }
 
   static getInstance(): PusherSingletonController {

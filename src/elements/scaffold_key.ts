@@ -18,7 +18,7 @@ export interface DialogRequest {
 }
 
 export interface ScaffoldHandle {
-  showSnackBar(text: string): void;
+  showSnackBar(text: string, durationMs?: number): void;
   openDialog(request: DialogRequest): void;
   closeDialog(id: number, result?: unknown): void;
   setDrawerOpen(open: boolean): void;
@@ -43,8 +43,9 @@ export class ScaffoldKey {
     return this.handle !== undefined;
   }
 
-  showSnackBar(text: string): void {
-    this.handle?.showSnackBar(text);
+  /** Shows a message bar; for `durationMs` when given, else for the usual time. */
+  showSnackBar(text: string, durationMs?: number): void {
+    this.handle?.showSnackBar(text, durationMs);
   }
 
   /**

@@ -14,12 +14,12 @@ const current = new ValueNotifier<Bar | undefined>(undefined);
 let timer: ReturnType<typeof setTimeout> | undefined;
 let counter = 0;
 
-export function showAppSnackBar(text: string): void {
+export function showAppSnackBar(text: string, durationMs = SNACKBAR_MS): void {
   clearTimeout(timer);
   current.value = { text, n: ++counter };
   timer = setTimeout(() => {
     current.value = undefined;
-  }, SNACKBAR_MS);
+  }, durationMs);
 }
 
 export function SnackBarHost() {

@@ -64,6 +64,12 @@ const english = {
   logging_in: 'Logging In',
   login: 'Login',
   forgot_password: 'Forgot Password?',
+  // notifications, help and languages
+  dont_have_any_items_in_the_notification_list: "Don't have any items in the notification list",
+  go_to_home: 'Go To Home',
+  faq: 'Faq',
+  languages: 'Languages',
+  select_your_preferred_languages: 'Select your preferred languages',
   // profile page, duty road and drawer
   profile: 'Profile',
   duty_status: 'Duty Status',

@@ -3,15 +3,14 @@ import type { DispatchServer } from '../../server/app';
 import { capturePrinted } from '../helpers/capture_console';
 import { FaqCategory } from '../models/faq';
 import { getFaqCategories } from './faq_repository';
-import { freshPhone, signedIn, useDispatchServer } from './test_support';
+import { signedIn, useFreshPhone } from './test_support';
 import { NoSignedInUserError, setCurrentUserInMemory } from './user_repository';
 
-const dispatch = useDispatchServer();
+const dispatch = useFreshPhone();
 let server: DispatchServer;
 const printed = capturePrinted();
 beforeEach(() => {
   server = dispatch();
-  freshPhone(server);
 });
 
 describe('getFaqCategories', () => {

@@ -5,15 +5,14 @@ import { capturePrinted } from '../helpers/capture_console';
 import { Notification } from '../models/notification';
 import { User } from '../models/user';
 import { getNotifications, markAsReadNotifications, removeNotification, RequestRefusedError, resGetNotificationsCount, type StreamItem } from './notification_repository';
-import { freshPhone, signedIn, useDispatchServer } from './test_support';
+import { signedIn, useFreshPhone } from './test_support';
 import { NoSignedInUserError, setCurrentUserInMemory } from './user_repository';
 
-const dispatch = useDispatchServer();
+const dispatch = useFreshPhone();
 let server: DispatchServer;
 capturePrinted();
 beforeEach(() => {
   server = dispatch();
-  freshPhone(server);
 });
 
 async function collect(stream: AsyncIterable<StreamItem<Notification>>): Promise<StreamItem<Notification>[]> {

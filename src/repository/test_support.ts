@@ -1,7 +1,7 @@
 // Shared set-up of the repository tests: the local dispatch server on a free loopback port, the
 // app's configuration pointing at it, in-memory phone storage and a location service that answers
 // a fixed position. Used by tests only.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startServer, type DispatchServer } from '../../server/app';
 import { backgroundLocationPort, PlatformMissingError, type BackgroundLocationService, type DeviceInfo, type LocationSettings, type LocationState, type RecordedLocation } from '../platform/background_location';
 import { appInfoPort } from '../platform/app_info';
@@ -107,6 +107,15 @@ export function useDispatchServer(): () => DispatchServer {
     if (!server) throw new Error('The dispatch server is not running');
     return server;
   };
+}
+
+/** The server for the file, with fresh phone state against it before each test. */
+export function useFreshPhone(): () => DispatchServer {
+  const server = useDispatchServer();
+  beforeEach(() => {
+    freshPhone(server());
+  });
+  return server;
 }
 
 /** Fresh phone state against a running server (call in beforeEach). */

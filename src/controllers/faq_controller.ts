@@ -1,0 +1,63 @@
+// The help page's categories of questions and answers, loaded from the dispatch server.
+import { S } from '../generated/i18n';
+import { ScaffoldKey } from '../elements/scaffold_key';
+import type { FaqCategory } from '../models/faq';
+import { log } from '../platform/log';
+import { StateController } from '../platform/state';
+import * as faq_repository from '../repository/faq_repository';
+
+export const FAQS_REFRESHED = 'Faqs refreshed successfully';
+export const FAQ_MESSAGE_MS = 3000;
+
+export class FaqController extends StateController {
+  faqs: FaqCategory[] = [];
+  readonly scaffoldKey = new ScaffoldKey();
+  /** True while a load is under way: the page shows its spinner only then. */
+  loading = false;
+  private loadNumber = 0;
+
+  constructor() {
+    super();
+    void this.listenForFaqs();
+  }
+
+  /** Loads the categories; a failed answer says so and leaves the list as it was. */
+  async listenForFaqs({ message }: { message?: string } = {}): Promise<void> {
+    await this.load(message, this.faqs);
+  }
+
+  private async load(message: string | undefined, previous: FaqCategory[]): Promise<void> {
+    const load = ++this.loadNumber;
+    this.loading = true;
+    let answer: FaqCategory[] | undefined;
+    try {
+      answer = await faq_repository.getFaqCategories();
+    } catch (e) {
+      log('The help pages could not be loaded', e);
+      answer = undefined;
+    }
+    if (load !== this.loadNumber) return;
+    if (answer === undefined) {
+      this.setState(() => {
+        this.faqs = previous;
+        this.loading = false;
+      });
+      this.scaffoldKey.showSnackBar(S.of().verify_your_internet_connection);
+      return;
+    }
+    const categories = answer;
+    if (message) this.scaffoldKey.showSnackBar(message, FAQ_MESSAGE_MS);
+    this.setState(() => {
+      this.faqs = categories;
+      this.loading = false;
+    });
+  }
+
+  /** The pull-to-refresh action: empties the list and reloads it; a failed reload keeps what was shown. */
+  refreshFaqs = (): Promise<void> => {
+    const before = this.faqs;
+    this.faqs = [];
+    void this.load(FAQS_REFRESHED, before);
+    return Promise.resolve();
+  };
+}
