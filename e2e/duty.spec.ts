@@ -2,7 +2,7 @@
 // trailer, the work-order and history tabs, off duty with the daily summary, log-out from the drawer.
 import type { Page } from '@playwright/test';
 import { expect, snapshot, test } from './fixtures';
-import { MARCUS, shown, signIn } from './session';
+import { MARCUS, pullToRefresh, shown, signIn } from './session';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.84, longitude: -102.37 } });
 
@@ -16,18 +16,6 @@ async function choose(page: Page, dropdown: string, option: string): Promise<voi
   await panel.getByRole('searchbox', { name: 'Search' }).fill(option.split(' ')[0]);
   await panel.getByRole('option', { name: option }).click();
   await expect(panel).toBeHidden();
-}
-
-/** Drags the page's content down from its top, as a finger pulling to refresh. */
-async function pullToRefresh(page: Page, testId: string): Promise<void> {
-  const box = await shown(page).getByTestId(testId).locator('ion-content').boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen`);
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
-  await page.mouse.up();
 }
 
 function rowIds(page: Page, list: string) {

@@ -37,3 +37,15 @@ export async function openFromDrawer(page: Page, row: string, pageId: string) {
   await expect(opened.getByTestId(pageId)).toBeVisible();
   return opened;
 }
+
+/** Drags the page's content down from its top, as a finger pulling to refresh. */
+export async function pullToRefresh(page: Page, testId: string): Promise<void> {
+  const box = await shown(page).getByTestId(testId).locator('ion-content').boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
+  await page.mouse.up();
+}

@@ -24,6 +24,8 @@ function readFixture(name: string): JsonObject {
 interface Store {
   /** Each driver's list as the server sends it; entries set by the control may be of any shape. */
   lists: Map<string, Json[]>;
+  /** Drivers whose list is answered without "data". */
+  withoutData: Set<string>;
   /** What "notifications/count" answers under "data" instead of the unread number, when set. */
   countReply: Map<string, Json>;
   /** The "data" of "faq/get"; undefined answers a reply without "data". */
@@ -41,7 +43,7 @@ function seed(now: Date): Store {
     notification.updated_at = formatTime(new Date(now.getTime() - ago * MINUTE_MS));
     lists.set(driver, [...(lists.get(driver) ?? []), notification]);
   }
-  return { lists, countReply: new Map(), faq: readFixture('faq.json').categories ?? [] };
+  return { lists, withoutData: new Set(), countReply: new Map(), faq: readFixture('faq.json').categories ?? [] };
 }
 
 const stores = new WeakMap<DispatchState, Store>();
@@ -79,6 +81,7 @@ function unreadCount(list: Json[]): number {
 type Handler = (call: ApiRequest, driverId: string) => void;
 
 function listNotifications(call: ApiRequest, driverId: string): void {
+  if (storeOf(call.state).withoutData.has(driverId)) return sendJsonChunked(call.res, 200, {});
   sendJsonChunked(call.res, 200, { data: clone(listOf(call.state, driverId)) });
 }
 
@@ -128,8 +131,8 @@ export const NOTIFICATION_ROUTES: Array<{ methods: string[]; pattern: RegExp; ha
 export interface NotificationStateControl {
   /** The driver's notification list as the server holds it. */
   notifications(driverId: string): Json[];
-  /** Replaces the driver's list; entries are sent as given, readable or not. */
-  setNotifications(driverId: string, list: Json[]): void;
+  /** Replaces the driver's list; entries are sent as given, readable or not; null answers without "data". */
+  setNotifications(driverId: string, list: Json[] | null): void;
   /** What the count answers under "data" from now on; undefined goes back to the unread number. */
   setNotificationCountReply(driverId: string, data: Json | undefined): void;
   /** The "data" of the help reply; undefined answers a reply without "data". */
@@ -139,7 +142,14 @@ export interface NotificationStateControl {
 export function notificationStateControl(state: () => DispatchState): NotificationStateControl {
   return {
     notifications: (driverId) => clone(listOf(state(), driverId)),
-    setNotifications: (driverId, list) => void storeOf(state()).lists.set(driverId, clone(list)),
+    setNotifications: (driverId, list) => {
+      const store = storeOf(state());
+      if (list === null) store.withoutData.add(driverId);
+      else {
+        store.withoutData.delete(driverId);
+        store.lists.set(driverId, clone(list));
+      }
+    },
     setNotificationCountReply: (driverId, data) => {
       const replies = storeOf(state()).countReply;
       if (data === undefined) replies.delete(driverId);
@@ -159,7 +169,7 @@ function driverOf(body: JsonObject): string {
 
 /**
  * Control operations over HTTP:
- *   POST notifications {driver, notifications: [...]}    GET notifications?driver=ID -> {notifications}
+ *   POST notifications {driver, notifications: [...] | null}    GET notifications-of?driver=ID -> {notifications}
  *   POST notification-count {driver, data?}  (no "data": the unread number again)
  *   POST faq {data?}  (no "data": a reply without "data")
  */
@@ -168,7 +178,7 @@ export const NOTIFICATION_OPERATIONS: Record<string, { method: 'GET' | 'POST'; r
     method: 'POST',
     run: (c, b) => {
       const list = b.notifications;
-      if (!Array.isArray(list)) throw new Error('"notifications" must be a list');
+      if (!Array.isArray(list) && list !== null) throw new Error('"notifications" must be a list or null');
       c.state.setNotifications(driverOf(b), list);
       return undefined;
     },

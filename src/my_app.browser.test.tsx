@@ -105,7 +105,7 @@ describe('look and text size', () => {
     const scaffold = () => getComputedStyle(document.querySelector('.ion-page:not(.ion-page-hidden) .hvn-scaled, .hvn-scaled') as Element).backgroundColor;
     expect(scaffold()).toBe('rgb(44, 44, 44)');
     appNavigator.pushNamed('/Help');
-    await expect.poll(visibleTitle).toBe('/Help');
+    await expect.poll(visibleTitle).toBe('Faq');
     brightness.value = 'light';
     await expect.poll(() => document.body.classList.contains('hvn-dark')).toBe(false);
     expect(scaffold()).toBe('rgb(250, 250, 250)');

@@ -1,10 +1,9 @@
 // The title bar of the tab pages: the menu button that opens the drawer, a centred title with the
-// duty status under it (and an optional third line), and the notification button.
+// duty status under it (and an optional third line), and the unread button.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { menu, notificationsOutline } from 'ionicons/icons';
+import { menu } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { S } from '../generated/i18n';
-import { navigator } from '../platform/navigator';
+import { NotificationButtonWidget } from './notifications/notification_button';
 import type { ScaffoldKey } from './scaffold_key';
 
 /** The duty status as the title shows it: "on_duty" gives "ON DUTY"; empty without a status. */
@@ -17,7 +16,7 @@ export interface TitleBarProps {
   title: string;
   status: string;
   extra?: ReactNode;
-  /** The notification button at the trailing edge; pages without it pass false. */
+  /** The unread button at the trailing edge; pages without it pass false. */
   showNotifications?: boolean;
 }
 
@@ -39,11 +38,7 @@ export function TitleBar({ scaffoldKey, title, status, extra, showNotifications 
           {extra}
         </div>
         <IonButtons slot="end">
-          {showNotifications && (
-            <IonButton aria-label={S.of().notifications} onClick={() => navigator().pushNamed('/Notifications')}>
-              <IonIcon slot="icon-only" icon={notificationsOutline} style={{ color: 'var(--hvn-hint)' }} />
-            </IonButton>
-          )}
+          {showNotifications && <NotificationButtonWidget iconColor="var(--hvn-hint)" />}
         </IonButtons>
       </IonToolbar>
     </IonHeader>

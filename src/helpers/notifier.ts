@@ -14,6 +14,11 @@ export class ValueNotifier<T> {
     for (const listener of [...this.listeners]) listener(next);
   }
 
+  /** Tells every listener the present value again, changed or not. */
+  notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener(this.current);
+  }
+
   addListener(listener: (value: T) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

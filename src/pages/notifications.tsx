@@ -1,6 +1,72 @@
-// Stands in until the page is built.
-import PlaceholderPage from './placeholder';
+// The driver's notifications: the list with its swipe actions under pull-to-refresh, or the empty
+// view. Each action opens the "Updating..." dialog and runs the controller's operation.
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { notifications as notificationsIcon } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { Controller } from '../controllers/controller';
+import { NotificationController } from '../controllers/notification_controller';
+import { DrawerWidget } from '../elements/drawer';
+import { EmptyNotificationsWidget } from '../elements/notifications/empty_notifications';
+import { NotificationItemWidget } from '../elements/notifications/notification_item';
+import { GlyphIcon } from '../elements/orders/glyph_icon';
+import { Scaffold } from '../elements/scaffold';
+import { TitleBar } from '../elements/title_bar';
+import { S } from '../generated/i18n';
+import type { Notification } from '../models/notification';
+import { useControllers } from '../platform/state';
+import '../elements/notifications/notifications.css';
 
 export default function NotificationsWidget() {
-  return <PlaceholderPage title={"/Notifications"} />;
+  const [controller] = useControllers(() => [new NotificationController(), new Controller()] as const);
+  const s = S.of();
+
+  useEffect(() => {
+    void controller.listenForNotifications();
+  }, [controller]);
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void controller.refreshNotifications().finally(() => event.detail.complete());
+  };
+
+  const act = (notification: Notification, run: (n: Notification) => Promise<void>) => () => {
+    controller.showAlertLoading(notification);
+    void run.call(controller, notification);
+  };
+
+  const list = controller.notifications;
+  return (
+    <Scaffold
+      scaffoldKey={controller.scaffoldKey}
+      header={<TitleBar scaffoldKey={controller.scaffoldKey} title={s.notifications} status="" showNotifications={false} />}
+      drawer={() => <DrawerWidget pageKey={controller.scaffoldKey} />}
+      testId="notifications-page"
+    >
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="notifications-refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+        {list.length === 0 ? (
+          <EmptyNotificationsWidget />
+        ) : (
+          <div className="hvn-notifications-column" data-testid="notifications-list">
+            <div className="hvn-notifications-heading">
+              <GlyphIcon icon={notificationsIcon} size={24} color="var(--hvn-hint)" />
+              <span>{s.notifications}</span>
+            </div>
+            <hr className="hvn-notifications-divider" />
+            {list.map((n, i) => (
+              <div key={`${n.id}:${i}`} style={{ marginTop: i === 0 ? 0 : 5 }}>
+                <NotificationItemWidget
+                  notification={n}
+                  onMarkAsRead={act(n, controller.doMarkAsReadNotifications)}
+                  onMarkAsUnRead={act(n, controller.doMarkAsUnReadNotifications)}
+                  onRemove={act(n, controller.doRemoveNotification)}
+                />
+              </div>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </Scaffold>
+  );
 }

@@ -83,18 +83,21 @@ describe('getNotifications', () => {
 
   it.each([
     ['an empty list', () => server.control.state.setNotifications('17', [])],
-    ['a reply without "data"', () => server.control.failNext('notifications/get', 'refuse')],
+    ['a reply without "data"', () => server.control.state.setNotifications('17', null)],
   ])('ends without elements for %s', async (_name, arrange) => {
     signedIn(server, '17');
     arrange();
     expect(await collect(await getNotifications())).toEqual([]);
   });
 
-  it('delivers one error for the invalid-credentials reply', async () => {
-    revokedUser();
+  it.each([
+    ['the invalid-credentials reply', () => void revokedUser(), 'Invalid User Credentials'],
+    ['a server error', () => { signedIn(server, '17'); server.control.failNext('notifications/get', 'refuse'); }, 'The server answered 500'],
+  ])('delivers one error for %s', async (_name, arrange, message) => {
+    arrange();
     const items = await collect(await getNotifications());
     expect(items).toHaveLength(1);
-    expect(String(items[0].error)).toContain('Invalid User Credentials');
+    expect(String(items[0].error)).toContain(message);
   });
 
   it('delivers an error in place of each unreadable entry and keeps the rest', async () => {

@@ -40,12 +40,15 @@ function isRefusedCredentials(reply: Record<string, unknown>): boolean {
   return reply.status === 500 && reply.message === INVALID_CREDENTIALS;
 }
 
-async function* notificationsOf(chunks: AsyncIterable<string>): AsyncGenerator<StreamItem<Notification>> {
+async function* notificationsOf(status: number, chunks: AsyncIterable<string>): AsyncGenerator<StreamItem<Notification>> {
   let list: readonly unknown[];
   try {
     let text = '';
     for await (const chunk of chunks) text += chunk;
-    const payload = Helper.getData(decodeObject(text));
+    const reply = decodeObject(text);
+    // A server error is no empty list.
+    if ((status < 200 || status > 299) && !isRefusedCredentials(reply)) throw new RequestRefusedError(status, `The server answered ${status}`);
+    const payload = Helper.getData(reply);
     if (!Array.isArray(payload)) {
       const msg = objectPayload(payload).msg;
       throw new ReplyFormatError(typeof msg === 'string' && msg !== '' ? msg : `The notification list is ${kindOf(payload)}`);
@@ -71,7 +74,7 @@ async function* notificationsOf(chunks: AsyncIterable<string>): AsyncGenerator<S
 export async function getNotifications(): Promise<AsyncIterable<StreamItem<Notification>>> {
   const token = currentToken();
   const reply = await http().stream({ method: 'get', url: await apiUrl('notifications/get'), headers: tokenHeaders(token, false) });
-  return notificationsOf(reply.chunks);
+  return notificationsOf(reply.status, reply.chunks);
 }
 
 /**
