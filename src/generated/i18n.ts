@@ -68,7 +68,6 @@ const english = {
   dont_have_any_items_in_the_notification_list: "Don't have any items in the notification list",
   go_to_home: 'Go To Home',
   faq: 'Faq',
-  languages: 'Languages',
   select_your_preferred_languages: 'Select your preferred languages',
   // profile page, duty road and drawer
   profile: 'Profile',
