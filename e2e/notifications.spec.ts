@@ -3,7 +3,7 @@
 // language page ticks the language tapped.
 import type { Locator, Page } from '@playwright/test';
 import { expect, snapshot, test } from './fixtures';
-import { pullToRefresh, shown, signIn } from './session';
+import { openFromDrawer, pullToRefresh, shown, signIn } from './session';
 
 const DANA = { id: '17', username: 'dreyes', password: 'haulvane17' };
 
@@ -160,4 +160,50 @@ test('the language page ticks the language tapped and English again at the next 
   await shown(page).getByTestId('drawer-language').click();
   await expect(shown(page).getByTestId('languages-page').getByTestId('language-en')).toHaveAttribute('aria-pressed', 'true');
   await snapshot(page, 'languages-dark');
+});
+
+test('help: three categories swiped sideways and pull-to-refresh', async ({ page, server }) => {
+  await signIn(page, server.url, DANA);
+  const settings = await openFromDrawer(page, 'App-Settings', 'settings-page');
+  await settings.getByRole('button', { name: 'Help & Support' }).click();
+  const help = shown(page).getByTestId('help-page');
+  await expect(help.getByTestId('page-title')).toHaveText('Faq');
+  const categories = help.getByTestId('help-category');
+  await expect(categories).toHaveCount(3);
+  await expect(help.getByRole('tab')).toHaveCount(0);
+  await expect(categories.nth(0)).toBeInViewport({ ratio: 0.9 });
+  await expect(categories.nth(0).getByTestId('faq-item')).toHaveCount(3);
+  await expect(shown(page).getByTestId('unread-count')).toHaveText('3');
+  await snapshot(page, 'help-light');
+
+  // A sideways swipe shows the next category.
+  await help.getByTestId('help-pager').evaluate((el) => el.scrollBy({ left: el.clientWidth }));
+  await expect(categories.nth(1)).toBeInViewport({ ratio: 0.9 });
+  await expect(categories.nth(0)).not.toBeInViewport();
+  await switchLook(page);
+  await snapshot(page, 'help-dark');
+
+  server.control.state.setFaq([{ name: 'Only questions about fuel', faqs: null }]);
+  await pullToRefresh(page, 'help-page');
+  await expect(page.getByTestId('snackbar')).toHaveText('Faqs refreshed successfully');
+  await expect(categories).toHaveCount(1);
+  await expect(categories.nth(0)).toHaveAccessibleName('Only questions about fuel');
+  await expect(categories.nth(0).getByTestId('faq-item')).toHaveCount(0);
+});
+
+test('help that cannot be loaded keeps its title bar and menu, and a pull loads it', async ({ page, server }) => {
+  await signIn(page, server.url, DANA);
+  const settings = await openFromDrawer(page, 'App-Settings', 'settings-page');
+  server.control.failNext('faq/get', 'refuse');
+  await settings.getByRole('button', { name: 'Help & Support' }).click();
+  const help = shown(page).getByTestId('help-page');
+  await expect(page.getByTestId('snackbar')).toHaveText('Verify your internet connection');
+  await expect(help.getByTestId('help-empty')).toBeVisible();
+  await expect(help.getByTestId('circular-loading')).toHaveCount(0);
+  await expect(help.getByTestId('menu-button')).toBeVisible();
+  await snapshot(page, 'help-failed-light');
+  await pullToRefresh(page, 'help-page');
+  await expect(help.getByTestId('help-category')).toHaveCount(3);
+  await help.getByTestId('menu-button').click();
+  await expect(help.getByTestId('drawer')).toBeVisible();
 });

@@ -3,7 +3,7 @@ import { S } from '../generated/i18n';
 import { ScaffoldKey } from '../elements/scaffold_key';
 import type { FaqCategory } from '../models/faq';
 import { log } from '../platform/log';
-import { StateController } from '../platform/state';
+import { StateController, type ScreenState } from '../platform/state';
 import * as faq_repository from '../repository/faq_repository';
 
 export const FAQS_REFRESHED = 'Faqs refreshed successfully';
@@ -12,12 +12,17 @@ export const FAQ_MESSAGE_MS = 3000;
 export class FaqController extends StateController {
   faqs: FaqCategory[] = [];
   readonly scaffoldKey = new ScaffoldKey();
-  /** True while a load is under way: the page shows its spinner only then. */
-  loading = false;
+  /** True until the first answer and while a load is under way: the page shows its spinner only then. */
+  loading = true;
   private loadNumber = 0;
 
-  constructor() {
-    super();
+  private started = false;
+
+  /** The first load starts when the page starts (a page built and thrown away loads nothing). */
+  override initState(state: ScreenState): void {
+    super.initState(state);
+    if (this.started) return;
+    this.started = true;
     void this.listenForFaqs();
   }
 
@@ -42,15 +47,19 @@ export class FaqController extends StateController {
         this.faqs = previous;
         this.loading = false;
       });
-      this.scaffoldKey.showSnackBar(S.of().verify_your_internet_connection);
+      this.showMessage(S.of().verify_your_internet_connection);
       return;
     }
     const categories = answer;
-    if (message) this.scaffoldKey.showSnackBar(message, FAQ_MESSAGE_MS);
+    if (message) this.showMessage(message, FAQ_MESSAGE_MS);
     this.setState(() => {
       this.faqs = categories;
       this.loading = false;
     });
+  }
+
+  private showMessage(text: string, durationMs?: number): void {
+    this.scaffoldKey.showSnackBar(text, durationMs);
   }
 
   /** The pull-to-refresh action: empties the list and reloads it; a failed reload keeps what was shown. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DispatchServer } from '../../server/app';
+import { maskToken } from '../../server/mask';
 import { capturePrinted } from '../helpers/capture_console';
 import { LoadingAlertDialog } from '../elements/loading_alert_dialog';
 import { settle, signedIn, useFreshPhone } from '../repository/test_support';
@@ -26,6 +27,7 @@ async function loaded(): Promise<{ c: NotificationController; page: FakePage }> 
   const c = new NotificationController();
   const page = new FakePage(c.scaffoldKey);
   await c.listenForNotifications();
+  await expect.poll(() => c.notifications.length).toBeGreaterThan(0);
   await settle();
   return { c, page };
 }
@@ -176,7 +178,7 @@ describe("the server's unread count", () => {
     const c = new NotificationController();
     await c.getUnreadNotificationCount();
     expect(count()).toBe(2);
-    expect(server.control.requests('notifications/count')[0].headers['hvn-key']).toBe(user.lastToken);
+    expect(server.control.requests('notifications/count')[0].headers['hvn-key']).toBe(maskToken(user.lastToken ?? ''));
   });
 
   it('a failed request is logged and the count kept; without a driver nothing is asked', async () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DispatchServer } from '../../server/app';
+import { maskToken } from '../../server/mask';
 import { capturePrinted } from '../helpers/capture_console';
 import { FaqCategory } from '../models/faq';
 import { getFaqCategories } from './faq_repository';
@@ -24,7 +25,7 @@ describe('getFaqCategories', () => {
     ]);
     expect(categories?.[0].faqs?.[0].question).toBe('How do I go on duty?');
     const [request] = server.control.requests('faq/get');
-    expect(request.headers['hvn-key']).toBe(user.lastToken);
+    expect(request.headers['hvn-key']).toBe(maskToken(user.lastToken ?? ''));
     expect(request.headers['content-type']).toBe('application/json');
     expect(printed.some((line) => line.includes('How do I go on duty?'))).toBe(true);
   });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DispatchServer } from '../../server/app';
+import { maskToken } from '../../server/mask';
 import type { Json } from '../../server/json';
 import { capturePrinted } from '../helpers/capture_console';
 import { Notification } from '../models/notification';
@@ -77,7 +78,7 @@ describe('getNotifications', () => {
     expect(items.map((i) => i.value?.read)).toEqual([false, false, true, false, true]);
     const [request] = server.control.requests('notifications/get');
     expect(request.method).toBe('GET');
-    expect(request.headers['hvn-key']).toBe(user.lastToken);
+    expect(request.headers['hvn-key']).toBe(maskToken(user.lastToken ?? ''));
     expect(request.headers['content-type']).toBeUndefined();
   });
 
@@ -184,7 +185,7 @@ describe('resGetNotificationsCount', () => {
     const dana = new User();
     dana.lastToken = server.control.state.issueToken('17');
     expect(await resGetNotificationsCount(dana)).toBe(3);
-    expect(server.control.requests('notifications/count')[0].headers['hvn-key']).toBe(dana.lastToken);
+    expect(server.control.requests('notifications/count')[0].headers['hvn-key']).toBe(maskToken(dana.lastToken ?? ''));
   });
 
   it.each([
