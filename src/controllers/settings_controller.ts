@@ -26,6 +26,7 @@ import { StateController } from '../platform/state';
 import * as settings_repository from '../repository/settings_repository';
 import { clampTextScale } from '../repository/settings_repository';
 import { PusherSingletonController } from './PusherSingleton';
+import { testPrintMap } from './printer_maps';
 
 /** The printer types the settings page offers; "Select" stands for none chosen. */
 export const PRINTER_TYPES = ['Select', 'Omni Printer', 'Star Micronics T300I', 'Star Micronics T300I StarPRNT', 'Citizen Printer'] as const;
@@ -64,10 +65,6 @@ export function deviceField(entry: ChannelMap, key: 'name' | 'address' | 'device
 function presentField(entry: ChannelMap, key: 'name' | 'address' | 'deviceName'): string | undefined {
   const value = entry[key];
   return typeof value === 'string' ? value : undefined;
-}
-
-function textOrNull(value: string | undefined): string | null {
-  return value ?? null;
 }
 
 export class SettingsController extends StateController {
@@ -136,10 +133,7 @@ export class SettingsController extends StateController {
 
   /** The test print; the page calls it under the loading dialog "Printing.....". */
   async printTest(type: string | undefined, deviceName: string | undefined, name: string | undefined, address: string | undefined): Promise<void> {
-    const testMap: ChannelMap = {
-      type: textOrNull(type),
-      settings: { deviceName: textOrNull(deviceName), name: textOrNull(name), address: textOrNull(address) },
-    };
+    const testMap = testPrintMap({ type, name, deviceName, address });
     let answer: ChannelValue;
     try {
       answer = await invokePrinter('printBlueTooth', testMap);
