@@ -73,6 +73,11 @@ export class OrderDetailsController extends StateController {
     return this.printing.getBlueDevices(showDollar);
   }
 
+  /** Sends the ticket of the work order on screen to the printer; completes when the host answered. */
+  printWorkOrder(type: string | undefined, name: string | undefined, deviceName: string | undefined, address: string | undefined, showDollar: boolean): Promise<void> {
+    return this.printing.printWorkOrder(type, name, deviceName, address, showDollar);
+  }
+
   isFinal(status: string | undefined): boolean {
     return this.finalStatuses.includes(status ?? '');
   }
