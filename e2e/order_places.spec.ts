@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import type { DispatchServer } from '../server/app';
 import { expect, snapshot, test } from './fixtures';
 import { printer } from './printer';
+import { shown, signIn as signInAs } from './session';
 
 const DANA = { id: '17', username: 'dreyes', password: 'haulvane17' };
 const DEMO_PRINTER = { name: 'HVN Demo Printer', address: '00:11:62:0A:1B:2C', deviceName: 'SM-T300I' };
@@ -54,21 +55,7 @@ async function signIn(page: Page, server: DispatchServer, look: Look = 'light'):
     },
     [look === 'dark' ? 'true' : 'false', JSON.stringify(JSON.stringify(SAVED_PRINTER))] as const,
   );
-  await page.goto(server.url);
-  const notice = page.getByRole('dialog', { name: 'Use your location?' });
-  const login = page.getByTestId('login');
-  await expect(login.or(notice)).toBeVisible({ timeout: 15_000 });
-  if (await notice.isVisible()) await notice.getByRole('button', { name: 'Allow' }).click();
-  await expect(login).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Username', { exact: true }).fill(DANA.username);
-  await page.getByLabel('Password', { exact: true }).fill(DANA.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByTestId('pages-shell')).toBeVisible({ timeout: 15_000 });
-}
-
-/** The page shown on top (Ionic keeps covered pages in the document, hidden). */
-function shown(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+  await signInAs(page, server.url, DANA);
 }
 
 async function openOrder(page: Page, id: string) {
