@@ -7,6 +7,11 @@ const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
   plugins: [react(), sqlWasmAsset()],
+  // Ionic elements some pages define from their own modules (src/elements/page_elements.tsx): made
+  // ready with the rest at start, so that finding them later does not reload a running test.
+  optimizeDeps: {
+    include: ['button', 'buttons', 'header', 'refresher', 'refresher-content', 'title', 'toolbar'].map((name) => `@ionic/core/components/ion-${name}.js`),
+  },
   test: {
     projects: [
       {

@@ -5,7 +5,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_KB = 250;
+// The start-up script of a bare Ionic page with the same tree-shaking measured 147.7 KB.
+const BUDGET_KB = 150;
 const dist = new URL('../dist/', import.meta.url).pathname;
 
 if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' });

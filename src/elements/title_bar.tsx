@@ -1,9 +1,10 @@
 // The title bar of the tab pages: the menu button that opens the drawer, a centred title with the
 // duty status under it (and an optional third line), and the unread button.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { NotificationButtonWidget } from './notifications/notification_button';
+import { IonButton, IonButtons, IonHeader, IonToolbar } from './page_elements';
 import type { ScaffoldKey } from './scaffold_key';
 
 /** The duty status as the title shows it: "on_duty" gives "ON DUTY"; empty without a status. */

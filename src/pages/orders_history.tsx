@@ -1,12 +1,13 @@
 // The history tab: the pinned work orders of the last 48 hours, loaded whatever the duty status,
 // with pull-to-refresh.
-import { IonContent, IonRefresher, IonRefresherContent, useIonViewDidEnter, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, useIonViewDidEnter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { OrderController } from '../controllers/order_controller';
 import { DrawerWidget } from '../elements/drawer';
 import { EmptyWorkOrdersWidget } from '../elements/orders/empty_work_orders';
 import { ListPosition } from '../elements/orders/list_position';
 import { OrderList } from '../elements/orders/order_list';
+import { PullToRefresh, type RefreshEvent } from '../elements/page_elements';
 import { Scaffold } from '../elements/scaffold';
 import { dutyStatusText, TitleBar } from '../elements/title_bar';
 import { S } from '../generated/i18n';
@@ -50,7 +51,7 @@ export function OrdersHistoryWidget() {
     navigator().pushNamed('/OrderDetails', order.id);
   }, []);
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+  const refresh = (event: RefreshEvent) => {
     void controller.refreshOrdersHistory().finally(() => event.detail.complete());
   };
 
@@ -58,9 +59,7 @@ export function OrdersHistoryWidget() {
   return (
     <Scaffold scaffoldKey={controller.scaffoldKey} header={header} drawer={() => <DrawerWidget pageKey={controller.scaffoldKey} />} testId="history-page">
       <IonContent ref={content}>
-        <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="history-refresher">
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} data-testid="history-refresher" />
         {controller.orders.length > 0 ? (
           <OrderList orders={controller.orders} kind="history" onOpen={open} scrollElement={scroller} position={position} loading={controller.isLoading} />
         ) : (

@@ -1,5 +1,8 @@
 // A plain page titled with its route name, standing in for a page that is not built yet.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../elements/page_elements';
+import { navigator } from '../platform/navigator';
 
 export default function PlaceholderPage({ title }: { title: string }) {
   return (
@@ -7,7 +10,9 @@ export default function PlaceholderPage({ title }: { title: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
+            <IonButton aria-label="back" onClick={() => navigator().pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
           </IonButtons>
           <IonTitle data-testid="page-title">{title}</IonTitle>
         </IonToolbar>

@@ -1,17 +1,7 @@
 // The production-load page: the driver enters the field ticket's number, the gauges, the oil values
 // and seals, the quantity and the load time of one work order, then submits the load. The page
 // renders its state and forwards taps; the state lives in `ProductionLoadWidgetState`.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { decode } from 'he';
 import { addCircle, arrowBack, notificationsOutline, timeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
@@ -23,6 +13,7 @@ import { CircularLoadingWidget } from '../elements/circular_loading';
 import { DateTimePickerDialog } from '../elements/order/date_time_picker';
 import { LoadDialogView, ModalFrame } from '../elements/order/load_dialogs';
 import { GaugeSummaryView } from '../elements/order/load_values';
+import { IonButton, IonButtons, IonHeader, IonToolbar, PullToRefresh, type RefreshEvent } from '../elements/page_elements';
 import { Scaffold } from '../elements/scaffold';
 import { S } from '../generated/i18n';
 import { navigator } from '../platform/navigator';
@@ -198,7 +189,7 @@ export function ProductionLoadPage({ orderId, makeController, picker }: Producti
   const colors = new Colors();
   state.beforeBuild();
   const order = state.order;
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+  const refresh = (event: RefreshEvent) => {
     void Promise.resolve(state.refresh()).finally(() => event.detail.complete());
   };
 
@@ -208,9 +199,7 @@ export function ProductionLoadPage({ orderId, makeController, picker }: Producti
         <CircularLoadingWidget height={500} />
       ) : (
         <IonContent>
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <PullToRefresh onRefresh={refresh} />
           <div className="hvn-load-body" onClick={(e) => blurFields(e.target)}>
             <div className="hvn-load-card">
               <FieldRow label={s.field_ticket} value={state.fields.fieldTicket} inputMode="text" onChange={(t) => state.setFieldTicket(t)} />

@@ -1,7 +1,7 @@
 // The driver's profile tab: duty switch and time, truck and trailer while on duty, the trailer's
 // capacity, the dispatch-texts choice and the daily summary. Every change goes through the profile
 // controller's update road.
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { chatboxOutline, timerOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { App, HVNIcons } from '../config/app_config';
@@ -9,6 +9,7 @@ import { Controller } from '../controllers/controller';
 import { choicesOf, ProfileController } from '../controllers/profile_controller';
 import { CircularLoadingWidget } from '../elements/circular_loading';
 import { DrawerWidget } from '../elements/drawer';
+import { PullToRefresh, type RefreshEvent } from '../elements/page_elements';
 import { Scaffold } from '../elements/scaffold';
 import type { ScaffoldKey } from '../elements/scaffold_key';
 import { SearchableDropdown, type DropdownEntry } from '../elements/searchable_dropdown';
@@ -156,16 +157,14 @@ export function ProfileWidget() {
     change((current) => {
       current.sendDispatchText = value ? '1' : '0';
     });
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+  const refresh = (event: RefreshEvent) => {
     void profile.refreshProfile().finally(() => event.detail.complete());
   };
 
   return (
     <Scaffold scaffoldKey={profile.scaffoldKey} header={header} drawer={() => <DrawerWidget pageKey={profile.scaffoldKey} />} testId="profile-page">
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="profile-refresher">
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} data-testid="profile-refresher" />
         <ProfileAvatarWidget user={user} />
         <div className="hvn-profile-rows">
           <div className="hvn-row">
