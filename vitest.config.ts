@@ -10,7 +10,7 @@ export default defineConfig({
   // Ionic elements some pages define from their own modules (src/elements/page_elements.tsx): made
   // ready with the rest at start, so that finding them later does not reload a running test.
   optimizeDeps: {
-    include: ['button', 'buttons', 'header', 'refresher', 'refresher-content', 'title', 'toolbar'].map((name) => `@ionic/core/components/ion-${name}.js`),
+    include: ['button', 'buttons', 'datetime', 'header', 'refresher', 'refresher-content', 'title', 'toolbar'].map((name) => `@ionic/core/components/ion-${name}.js`),
   },
   test: {
     projects: [

@@ -1,9 +1,10 @@
-// Ionic's header, toolbar, buttons, title and pull-to-refresh elements, defined by the pages that
-// show them. Ionic's React package keeps every wrapper in the one module the first screen loads, so
+// Ionic's header, toolbar, buttons, title, pull-to-refresh and date-time elements, defined by the
+// pages that show them. Ionic's React package keeps every wrapper in the one module the first screen loads, so
 // a page that took these from there would bring their code into the start-up script; made here
 // from each element's own module, they load with the first page that renders one.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -53,19 +54,46 @@ export interface PullToRefreshProps {
   'data-testid'?: string;
 }
 
+/** Listens to one of an element's own events for as long as the element is there. */
+function useElementEvent<T>(type: string, handler: ((event: T) => void) | undefined) {
+  const element = useRef<HTMLElement>(null);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    const target = element.current;
+    if (!target) return undefined;
+    const listener = (event: Event) => latest.current?.(event as T);
+    target.addEventListener(type, listener);
+    return () => target.removeEventListener(type, listener);
+  }, [type]);
+  return element;
+}
+
 /** Pull-to-refresh at the top of the page's `IonContent`, with the standard spinner. */
 export function PullToRefresh({ onRefresh, 'data-testid': testId }: PullToRefreshProps) {
   defineRefresher();
   defineRefresherContent();
-  const element = useRef<HTMLElement>(null);
-  const action = useRef(onRefresh);
-  action.current = onRefresh;
-  useEffect(() => {
-    const refresher = element.current;
-    if (!refresher) return undefined;
-    const listener = (event: Event) => action.current(event as CustomEvent<RefreshEvent['detail']>);
-    refresher.addEventListener('ionRefresh', listener);
-    return () => refresher.removeEventListener('ionRefresh', listener);
-  }, []);
+  const element = useElementEvent('ionRefresh', onRefresh);
   return createElement('ion-refresher', { ref: element, slot: 'fixed', 'data-testid': testId }, createElement('ion-refresher-content'));
+}
+
+/** What the date-time element hands its change listener. */
+export interface DatetimeChange {
+  detail: { value?: string | string[] | null };
+}
+
+export interface IonDatetimeProps {
+  presentation?: 'date' | 'date-time' | 'time' | 'time-date';
+  preferWheel?: boolean;
+  min?: string;
+  max?: string;
+  value?: string;
+  onIonChange?: (event: DatetimeChange) => void;
+}
+
+/** Ionic's date-time wheels; the values are local date-time texts ("2026-12-21T20:15"). */
+export function IonDatetime({ onIonChange, ...props }: IonDatetimeProps) {
+  defineDatetime();
+  const element = useElementEvent('ionChange', onIonChange);
+  return createElement('ion-datetime', { ref: element, ...props });
 }

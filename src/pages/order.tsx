@@ -1,7 +1,7 @@
 // The work-order detail page: the work order of the route's id with its status, times and
 // quantities, the sections of later steps (origin and destination, stops, document images), and
 // for a work order that is not finished the action bar of its status. Pull down to reload.
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, useIonViewDidEnter, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, useIonViewDidEnter } from '@ionic/react';
 import { locationOutline, refreshOutline, timerOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { HVNIcons, orderStatusColor, type Glyph } from '../config/app_config';
@@ -20,6 +20,7 @@ import { SinkSourceWidget } from '../elements/order/sink_source_widget';
 import { StatusActionBar } from '../elements/order/status_action_bar';
 import { GlyphIcon } from '../elements/orders/glyph_icon';
 import { OrderStatusIcon } from '../elements/orders/order_status_icon';
+import { PullToRefresh, type RefreshEvent } from '../elements/page_elements';
 import { Scaffold } from '../elements/scaffold';
 import { TitleBar } from '../elements/title_bar';
 import { S } from '../generated/i18n';
@@ -222,7 +223,7 @@ export default function OrderWidget({ orderId }: { orderId: string }) {
 
   useIonViewDidEnter(() => actions.pageShownAgain());
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+  const refresh = (event: RefreshEvent) => {
     void controller.refreshOrder().finally(() => event.detail.complete());
   };
 
@@ -242,9 +243,7 @@ export default function OrderWidget({ orderId }: { orderId: string }) {
       testId="order-page"
     >
       <IonContent data-order-id={orderId}>
-        <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="order-refresher">
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} data-testid="order-refresher" />
         {ready ? <OrderBody order={order} controller={controller} /> : <CircularLoadingWidget height={500} />}
       </IonContent>
     </Scaffold>

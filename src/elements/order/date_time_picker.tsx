@@ -1,9 +1,9 @@
 // The date-and-time picker of the stage roads: Ionic's datetime wheels between the earliest and the
 // latest moment the stage allows. The moment goes to the road only when the driver confirms.
-import { IonDatetime } from '@ionic/react';
 import { format, isValid, parseISO } from 'date-fns';
 import { useRef } from 'react';
 import { S } from '../../generated/i18n';
+import { IonDatetime } from '../page_elements';
 
 const LOCAL_MINUTE = "yyyy-MM-dd'T'HH:mm";
 
