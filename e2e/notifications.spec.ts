@@ -154,7 +154,7 @@ test('the language page ticks the language tapped and English again at the next 
 
   // Back on the shell the drawer the page was opened from is still open; its look switch makes
   // the next opening dark.
-  await shown(page).locator('ion-back-button').click();
+  await shown(page).getByRole('button', { name: 'back' }).click();
   await expect(shown(page).getByTestId('pages-shell')).toBeVisible();
   await shown(page).getByTestId('drawer-look').click();
   await shown(page).getByTestId('drawer-language').click();

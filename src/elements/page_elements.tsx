@@ -10,7 +10,10 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { createElement, useEffect, useRef, type HTMLAttributes, type MouseEventHandler, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowBackSharp } from 'ionicons/icons';
+import { createElement, useEffect, useRef, type CSSProperties, type HTMLAttributes, type MouseEventHandler, type ReactNode } from 'react';
+import { navigator } from '../platform/navigator';
 
 export interface PageElementProps extends HTMLAttributes<HTMLElement> {
   children?: ReactNode;
@@ -42,6 +45,15 @@ const ButtonElement = pageElement('ion-button', defineButton);
 export function IonButton({ disabled, ...props }: IonButtonProps) {
   // A custom element takes `disabled` as a property only when it is given at all.
   return <ButtonElement {...props} {...(disabled ? { disabled: true } : {})} />;
+}
+
+/** The arrow at the leading edge that goes back one page (Ionic's back button, in its look). */
+export function BackButton({ style }: { style?: CSSProperties }) {
+  return (
+    <IonButton aria-label="back" data-testid="back-button" onClick={() => navigator().pop()}>
+      <IonIcon slot="icon-only" icon={arrowBackSharp} style={style} />
+    </IonButton>
+  );
 }
 
 /** What a pull-to-refresh hands its action: call `complete` when the refresh has ended. */

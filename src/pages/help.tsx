@@ -1,12 +1,13 @@
 // The help pages: one page of questions and answers per category, swiped sideways, under
 // pull-to-refresh. The title bar and the menu are always there, also when nothing could be loaded.
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { helpCircle } from 'ionicons/icons';
 import { FaqController } from '../controllers/faq_controller';
 import { CircularLoadingWidget } from '../elements/circular_loading';
 import { DrawerWidget } from '../elements/drawer';
 import { FaqItemWidget } from '../elements/help/faq_item';
 import { GlyphIcon } from '../elements/orders/glyph_icon';
+import { PullToRefresh, type RefreshEvent } from '../elements/page_elements';
 import { Scaffold } from '../elements/scaffold';
 import { TitleBar } from '../elements/title_bar';
 import { S } from '../generated/i18n';
@@ -35,7 +36,7 @@ export default function HelpWidget() {
   const controller = useController(() => new FaqController());
   const s = S.of();
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+  const refresh = (event: RefreshEvent) => {
     void controller.refreshFaqs().finally(() => event.detail.complete());
   };
 
@@ -62,9 +63,7 @@ export default function HelpWidget() {
       testId="help-page"
     >
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="help-refresher">
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} data-testid="help-refresher" />
         {body}
       </IonContent>
     </Scaffold>

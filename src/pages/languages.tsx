@@ -1,10 +1,11 @@
 // The language choice. Every opening shows English ticked (the choice is not kept); a tap sets the
 // application's locale. The labels stay English: English is the only table of texts.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, useIonViewWillEnter } from '@ionic/react';
 import { checkmark, language as translateIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import { NotificationButtonWidget } from '../elements/notifications/notification_button';
 import { GlyphIcon } from '../elements/orders/glyph_icon';
+import { BackButton, IonButtons, IonHeader, IonToolbar } from '../elements/page_elements';
 import { LanguagesList, S, type Language } from '../generated/i18n';
 import { locale } from '../repository/settings_repository';
 import './languages.css';
@@ -34,7 +35,7 @@ export default function LanguagesWidget() {
       <IonHeader className="hvn-title-bar">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" style={{ color: 'var(--hvn-hint)' }} />
+            <BackButton style={{ color: 'var(--hvn-hint)' }} />
           </IonButtons>
           <div className="hvn-title-text" data-testid="page-title" style={{ letterSpacing: 1.3 }}>
             <span className="hvn-title-main">{s.languages}</span>

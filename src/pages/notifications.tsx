@@ -1,6 +1,6 @@
 // The driver's notifications: the list with its swipe actions under pull-to-refresh, or the empty
 // view. Each action opens the "Updating..." dialog and runs the controller's operation.
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { notifications as notificationsIcon } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { Controller } from '../controllers/controller';
@@ -9,6 +9,7 @@ import { DrawerWidget } from '../elements/drawer';
 import { EmptyNotificationsWidget } from '../elements/notifications/empty_notifications';
 import { NotificationItemWidget } from '../elements/notifications/notification_item';
 import { GlyphIcon } from '../elements/orders/glyph_icon';
+import { PullToRefresh, type RefreshEvent } from '../elements/page_elements';
 import { Scaffold } from '../elements/scaffold';
 import { TitleBar } from '../elements/title_bar';
 import { S } from '../generated/i18n';
@@ -24,7 +25,7 @@ export default function NotificationsWidget() {
     void controller.listenForNotifications();
   }, [controller]);
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+  const refresh = (event: RefreshEvent) => {
     void controller.refreshNotifications().finally(() => event.detail.complete());
   };
 
@@ -42,9 +43,7 @@ export default function NotificationsWidget() {
       testId="notifications-page"
     >
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="notifications-refresher">
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} data-testid="notifications-refresher" />
         {list.length === 0 ? (
           <EmptyNotificationsWidget />
         ) : (

@@ -1,8 +1,6 @@
 // A plain page titled with its route name, standing in for a page that is not built yet.
-import { IonContent, IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../elements/page_elements';
-import { navigator } from '../platform/navigator';
+import { IonContent } from '@ionic/react';
+import { BackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../elements/page_elements';
 
 export default function PlaceholderPage({ title }: { title: string }) {
   return (
@@ -10,9 +8,7 @@ export default function PlaceholderPage({ title }: { title: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => navigator().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <BackButton />
           </IonButtons>
           <IonTitle data-testid="page-title">{title}</IonTitle>
         </IonToolbar>
