@@ -106,7 +106,7 @@ export class DocumentCapture extends StateController {
       log('IMAGE UPLOAD FAILED', e);
       this.host.scaffoldKey.showSnackBar(S.of().photo_unreadable);
     } finally {
-      void this.host.refreshOrder();
+      this.host.refreshOrder().catch((e: unknown) => log('ORDER RELOAD FAILED', e));
       this.setImage(null);
       this.setState(() => {
         this.isUploading = false;
