@@ -79,6 +79,16 @@ describe('ProductionLoadWidgetState: loading and filling the form', () => {
     expect(state.fields.quantity).toBe('40.25');
   });
 
+  it('a pull to refresh reloads through the controller; the reloaded order replaces what was typed', () => {
+    const { state, details } = page({ qty: '10' });
+    state.setQuantity('77');
+    state.refresh();
+    expect(details.refreshOrder).toHaveBeenCalledTimes(1);
+    details.order = loadOrder({ qty: '10' });
+    state.beforeBuild();
+    expect(state.fields.quantity).toBe('10');
+  });
+
   it('shows the oil card only for an oil job with an oil record', () => {
     expect(page({ jobType: 'oil' }).state.showsOilCard).toBe(true);
     expect(page({ jobType: 'oil', oil: false }).state.showsOilCard).toBe(false);

@@ -117,4 +117,15 @@ describe('production-load page', () => {
     await screen.getByRole('button', { name: 'Cancel' }).click();
     expect(popped).toBe(1);
   });
+
+  it('an offered order: gauge and load-time buttons disabled, seal buttons and Submit enabled; LACT hides the rest of the oil card', async () => {
+    const { screen } = await show({ ...OIL_ORDER, status: 'offered' });
+    await expect.element(screen.getByRole('button', { name: 'Add Top' })).toBeDisabled();
+    await expect.element(screen.getByRole('button', { name: 'Add Bottom' })).toBeDisabled();
+    await expect.element(screen.getByRole('button', { name: 'Add Time' })).toBeDisabled();
+    await expect.element(screen.getByRole('button', { name: 'Add Seal Off' })).toBeEnabled();
+    await expect.element(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
+    await screen.getByRole('switch', { name: 'TANK / LACT' }).click();
+    await expect.element(screen.getByTestId('oil-card')).toHaveTextContent(/^OilTANKLACT$/);
+  });
 });
