@@ -3,7 +3,7 @@
 // renders its state and forwards taps; the state lives in `ProductionLoadWidgetState`.
 import { IonContent, IonIcon } from '@ionic/react';
 import { decode } from 'he';
-import { addCircle, arrowBack, notificationsOutline, timeOutline } from 'ionicons/icons';
+import { addCircle, arrowBack, timeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Colors, HVNIcons } from '../config/app_config';
 import { Controller } from '../controllers/controller';
@@ -11,6 +11,7 @@ import { OrderDetailsController } from '../controllers/order_details_controller'
 import { ProductionLoadWidgetState, type LoadOrderSource, type OilField } from '../controllers/production_load_state';
 import { CircularLoadingWidget } from '../elements/circular_loading';
 import { DateTimePickerDialog } from '../elements/order/date_time_picker';
+import { NotificationButtonWidget } from '../elements/notifications/notification_button';
 import { LoadDialogView, ModalFrame } from '../elements/order/load_dialogs';
 import { GaugeSummaryView } from '../elements/order/load_values';
 import { IonButton, IonButtons, IonHeader, IonToolbar, PullToRefresh, type RefreshEvent } from '../elements/page_elements';
@@ -43,9 +44,7 @@ function LoadTitleBar() {
           <span className="hvn-title-main">{s.load_work_order}</span>
         </div>
         <IonButtons slot="end">
-          <IonButton aria-label={s.notifications} onClick={() => navigator().pushNamed('/Notifications')}>
-            <IonIcon slot="icon-only" icon={notificationsOutline} style={{ color: 'var(--hvn-hint)' }} />
-          </IonButton>
+          <NotificationButtonWidget iconColor="var(--hvn-hint)" />
         </IonButtons>
       </IonToolbar>
     </IonHeader>
