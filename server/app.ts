@@ -94,7 +94,7 @@ function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   if (typeof origin === 'string' && /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(origin)) {
     res.setHeader('access-control-allow-origin', origin);
-    res.setHeader('access-control-allow-headers', 'content-type, accept, hvn-key, hvn-master');
+    res.setHeader('access-control-allow-headers', 'content-type, contenttype, accept, hvn-key, hvn-master');
     res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
     res.setHeader('vary', 'origin');
   }
@@ -207,7 +207,10 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
         body = parseBody(await readRawBody(req));
       }
     } catch (error) {
-      if (error instanceof BodyTooLarge) return sendJson(res, 413, { data: { status: 'fail', msg: 'The request is too large' } }, { connection: 'close' });
+      if (error instanceof BodyTooLarge) {
+        const msg = upload === undefined && isMultipart(req) ? 'The image is larger than 8 MiB' : 'The request is too large';
+        return sendJson(res, 413, { data: { status: 'fail', msg } }, { connection: 'close' });
+      }
       if (error instanceof UploadFormError) return sendJson(res, 400, { data: { status: 'fail', msg: error.message } }, { connection: 'close' });
       throw error;
     }

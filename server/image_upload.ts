@@ -8,7 +8,8 @@ import type { JsonObject } from './json';
 import { sendData, sendFail } from './replies';
 import type { ApiRequest } from './rest_api';
 
-export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+/** A document photo scaled for upload is far smaller; anything larger is refused with a 413. */
+export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
 export interface UploadedFile {
   name: string;

@@ -2,6 +2,7 @@
 // seeded picture (server/fixtures/images/) or of one stored at run time (an upload). Work orders
 // carry their images as addresses; the seed writes them as "/images/<name>" and replies make them
 // absolute with the server's own address, as the real server sends full addresses.
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +25,8 @@ export class ImageStore {
   add(workOrderId: string, image: StoredImage): string {
     this.count += 1;
     const safeId = workOrderId.replace(/[^A-Za-z0-9]/g, '').slice(0, 20) || 'x';
-    const name = `upload_${safeId}_${this.count}.${image.type === 'image/png' ? 'png' : 'jpg'}`;
+    // A name nobody can guess: an upload is only reached through the work order that lists it.
+    const name = `upload_${safeId}_${this.count}_${randomBytes(12).toString('hex')}.${image.type === 'image/png' ? 'png' : 'jpg'}`;
     this.stored.set(name, image);
     return IMAGES_PATH + name;
   }

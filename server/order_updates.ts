@@ -46,8 +46,15 @@ export function applyOrderUpdate(state: DispatchState, driverId: string, body: J
     carriage[timeKey] = typeof values.time === 'string' ? values.time : phoneTime;
   }
 
-  // A load time the driver chose on the load page stands over the stamp's time.
-  if (typeof sent.load_time === 'string' && parseTime(sent.load_time)) carriage.load_time = sent.load_time;
+  // The time the driver chose for a stage (on the detail page's picker or the load page) stands
+  // over its stamp's time, which is the moment the update was sent.
+  for (const [, timeKey] of STAGES) {
+    const chosen = sent[timeKey];
+    if (typeof chosen === 'string' && parseTime(chosen)) carriage[timeKey] = chosen;
+  }
+  // The return is confirmed with the driver's signature in the completion dialog and sent with the
+  // status "unloaded": it ends the haul, so the order moves on to "completed".
+  if (status === 'unloaded' && typeof sent.return_time === 'string' && parseTime(sent.return_time)) carriage.ticket_status = 'completed';
 
   applyPlaces(state, driverId, carriage, sent);
   if (isObject(sent.field_ticket) && isObject(carriage.field_ticket)) applyTicket(carriage.field_ticket, sent.field_ticket);
