@@ -32,10 +32,13 @@ describe('served work-order images', () => {
   it('keeps an upload under a safe name of its own', async () => {
     const store = new ImageStore();
     const path = store.add('94/../02', { bytes: Buffer.from([0xff, 0xd8, 1]), type: 'image/jpeg' });
-    expect(path).toBe('/images/upload_9402_1.jpg');
-    expect((await store.find('upload_9402_1.jpg'))?.bytes.length).toBe(3);
-    store.clear();
+    expect(path).toMatch(/^\/images\/upload_9402_1_[0-9a-f]{24}\.jpg$/);
+    const name = path.slice('/images/'.length);
+    expect((await store.find(name))?.bytes.length).toBe(3);
+    // The name cannot be guessed from the work order and the count.
     expect(await store.find('upload_9402_1.jpg')).toBeUndefined();
+    store.clear();
+    expect(await store.find(name)).toBeUndefined();
     expect((await store.find('ticket_9401.jpg'))?.type).toBe('image/jpeg');
   });
 
