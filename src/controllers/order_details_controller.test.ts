@@ -1,0 +1,284 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { LoadingAlertDialog } from '../elements/loading_alert_dialog';
+import type { ScaffoldHandle } from '../elements/scaffold_key';
+import { capturePrinted } from '../helpers/capture_console';
+import { imageCodecPort } from '../platform/image_codec';
+import { memoryImage } from '../platform/camera';
+import { offline, reply, settle, userPayload } from './__fixtures__/fake_ports';
+import { carriage, detailWorld, getReply, keepOrders, keptIds, ORDER_ID, shownOrder, topDialog, updatesSent, type DetailWorld } from './__fixtures__/detail_world';
+import { runInUpdateQueue } from './profile_controller';
+
+capturePrinted();
+
+let w: DetailWorld;
+beforeEach(() => {
+  w = detailWorld();
+});
+
+const UPDATE = 'POST carriages/update';
+const GET = `GET carriages/get/${ORDER_ID}`;
+
+/** The server accepts the update and then answers the fresh copy. */
+function serverAnswers(fresh: Record<string, unknown>, warnings: string[] = []): void {
+  w.ports.http.on('POST', 'carriages/update', reply({ status: 'success', msg: 'ok', ...(warnings.length ? { warnings } : {}) }));
+  w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, getReply(fresh));
+}
+
+describe('loading', () => {
+  it('shows a kept copy once, and drops it from the phone when it is final', async () => {
+    keepOrders(w, [carriage({ ticket_status: 'completed' })]);
+    await w.controller.listenForOrder(ORDER_ID, false);
+    await settle();
+    expect(w.controller.order?.orderStatus).toBe('completed');
+    expect(w.ports.http.calls).toEqual([]);
+    expect(keptIds(w)).toEqual([]);
+  });
+
+  it('a forced reload fetches the work order even when a copy is kept', async () => {
+    keepOrders(w, [carriage({ ticket_status: 'accepted' })]);
+    w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, getReply(carriage({ ticket_status: 'loaded' })));
+    await w.controller.listenForOrder(ORDER_ID, true);
+    await settle();
+    expect(w.ports.http.calls).toEqual([GET]);
+    expect(w.controller.order?.orderStatus).toBe('loaded');
+  });
+
+  it('with an empty id and nothing kept goes to the work-order list', async () => {
+    await w.controller.listenForOrder('', false);
+    await settle();
+    expect(w.ports.pushed).toEqual([{ name: '/Pages', argument: 1, how: 'push' }]);
+  });
+
+  it('a reload before any work order arrived asks for the id asked for first', async () => {
+    w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, [offline(), getReply(carriage())]);
+    await w.controller.listenForOrder(ORDER_ID, false);
+    await settle();
+    expect(w.controller.order).toBeUndefined();
+    await w.controller.refreshOrder();
+    await settle();
+    expect(w.controller.order?.id).toBe(ORDER_ID);
+  });
+
+  it.each([
+    [0, []],
+    [2, [carriage(), carriage({ id: '18343' })]],
+  ])('counts %i kept work orders', async (count, kept) => {
+    keepOrders(w, kept);
+    expect(await w.controller.getSavedOrderCount()).toBe(count);
+  });
+});
+
+describe('update', () => {
+  it.each([
+    ['accepted', ['18342'], true],
+    ['completed', [], true],
+  ])('an answer "%s" is shown, kept unless final, and sets tracking moving', async (status, kept, moving) => {
+    const order = await shownOrder(w, carriage({ ticket_status: 'loaded' }));
+    serverAnswers(carriage({ ticket_status: status }));
+    await w.controller.update(order);
+    await settle();
+    expect(w.controller.order?.orderStatus).toBe(status);
+    expect(keptIds(w)).toEqual(kept);
+    expect(w.controller.pusher.internetConnectionState).toBe(true);
+    expect(w.location.calls.includes('changePace')).toBe(moving);
+  });
+
+  it('shows the warnings one per line in a dialog a tap outside does not close', async () => {
+    const order = await shownOrder(w, carriage());
+    serverAnswers(carriage({ ticket_status: 'completed' }), ['Gauge out of range', 'Late arrival']);
+    await w.controller.update(order);
+    await settle();
+    const dialog = topDialog(w.page);
+    expect(dialog.text).toBe('!!WARNINGS!! Gauge out of range Late arrival Dismiss');
+    expect((dialog.props as { text: string }).text).toBe('Gauge out of range\nLate arrival\n');
+    expect(dialog.options.dismissible).toBe(false);
+    expect(keptIds(w)).toEqual([]);
+  });
+
+  it('a chain-up answer does not reach the screen or the kept copy', async () => {
+    const order = await shownOrder(w, carriage());
+    const fresh = carriage({ ticket_status: 'unloaded' });
+    (fresh.field_ticket as Record<string, unknown>).isChained = true;
+    serverAnswers(fresh);
+    await w.controller.update(order);
+    await settle();
+    expect(w.controller.order?.fieldTicket?.isChained).toBeUndefined();
+    const kept = JSON.parse(JSON.parse(w.ports.prefs.entries.get('active_work_order_list') ?? '""') as string) as Array<{ field_ticket: Record<string, unknown> }>;
+    expect(kept[0].field_ticket.isChained).toBeUndefined();
+  });
+
+  it.each([
+    ['shown', true, [{ name: '/Pages', argument: 1, how: 'replace' }]],
+    ['gone', false, []],
+  ])('a decline drops the work order and leaves for the list while the page is %s', async (_what, attached, pushed) => {
+    const order = await shownOrder(w, carriage({ ticket_status: 'offered' }));
+    keepOrders(w, [carriage()]);
+    serverAnswers(carriage({ ticket_status: 'declined' }));
+    // A page that was closed has let go of its key.
+    if (!attached) w.controller.scaffoldKey.attach(undefined as unknown as ScaffoldHandle);
+    order.orderStatus = 'declined';
+    await w.controller.update(order);
+    await settle();
+    expect(w.controller.order).toBeUndefined();
+    expect(keptIds(w)).toEqual([]);
+    expect(w.ports.pushed).toEqual(pushed);
+    expect(w.location.calls).toContain('changePace');
+  });
+
+  it.each([
+    ['refused', () => reply({ status: 'error' }, 500), true],
+    ['never reached', () => offline(), false],
+  ])('an update the server %s shows and keeps the edited work order; the network flag says whether it answered', async (_what, answer, reached) => {
+    const order = await shownOrder(w, carriage({ ticket_status: 'accepted' }));
+    w.controller.pusher.internetConnectionState = !reached;
+    w.ports.http.on('POST', 'carriages/update', answer());
+    order.orderStatus = 'loaded';
+    await w.controller.update(order);
+    await settle();
+    expect(w.controller.order).toBe(order);
+    expect(keptIds(w)).toEqual([ORDER_ID]);
+    expect(w.controller.pusher.internetConnectionState).toBe(reached);
+  });
+
+  it('an update that fails before posting hides the dialog, clears the spinner, says so and keeps nothing', async () => {
+    w = detailWorld();
+    const order = await shownOrder(w, carriage({ ticket_status: 'offered' }));
+    w.location.service.getCurrentPosition = () => Promise.reject(new Error('no position'));
+    w.controller.isLoading = true;
+    void LoadingAlertDialog.showLoadingAlert('Loading...');
+    order.orderStatus = 'accepted';
+    await w.controller.update(order);
+    await settle();
+    expect(LoadingAlertDialog.isOpen()).toBe(false);
+    expect(w.controller.isLoading).toBe(false);
+    expect(w.page.snackBars).toEqual(['Work Order failed to Update!']);
+    expect(w.ports.http.calls).toEqual([]);
+    expect(keptIds(w)).toEqual([]);
+  });
+
+  it('tracking that the end of duty stopped is not set moving again', async () => {
+    w = detailWorld({ state: { enabled: false, trackingMode: 1 } });
+    const order = await shownOrder(w, carriage());
+    serverAnswers(carriage({ ticket_status: 'unloaded' }));
+    await w.controller.update(order);
+    await settle();
+    expect(w.location.calls).toContain('getState');
+    expect(w.location.calls).not.toContain('changePace');
+  });
+
+  it('a reload asked for after an update runs once the update has answered', async () => {
+    const order = await shownOrder(w, carriage({ ticket_status: 'loaded' }));
+    let answer: (value: ReturnType<typeof reply>) => void = () => undefined;
+    w.ports.http.on('POST', 'carriages/update', () => new Promise((resolve) => (answer = resolve)));
+    w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, getReply(carriage({ ticket_status: 'unloaded' })));
+    await w.controller.update(order);
+    await w.controller.refreshOrder();
+    await settle();
+    expect(w.ports.http.calls).toEqual([UPDATE]);
+    answer(reply({ status: 'success', msg: 'ok' }));
+    await settle();
+    expect(w.ports.http.calls).toEqual([UPDATE, GET, GET]);
+    expect(w.controller.order?.orderStatus).toBe('unloaded');
+  });
+
+  it.each([
+    ['with warnings', ['Check the gauges'], 'accepted'],
+    ['without warnings', [], 'loaded'],
+  ])('load values: an answer %s is handed back; only one without becomes the shown work order', async (_what, warnings, shown) => {
+    const order = await shownOrder(w, carriage({ ticket_status: 'accepted' }));
+    serverAnswers(carriage({ ticket_status: 'loaded' }), warnings);
+    const answer = await w.controller.updateLoad(order);
+    expect(answer?.orderStatus).toBe('loaded');
+    expect(answer?.warnings ?? []).toEqual(warnings);
+    expect(w.controller.order?.orderStatus).toBe(shown);
+    expect(LoadingAlertDialog.isOpen()).toBe(false);
+  });
+});
+
+describe('notes', () => {
+  it.each([
+    ['the server\'s message', () => reply({ status: 'success', msg: 'Note sent' }), 'Note sent'],
+    ['a refusal', () => reply({ status: 'fail', msg: 'no' }), '::Error:: NOTE was NOT saved.'],
+    ['no answer', () => offline(), '::Error:: NOTE was NOT saved.'],
+  ])('a note shows %s', async (_what, answer, shown) => {
+    w.ports.http.on('POST', `carriages/message/${ORDER_ID}`, answer());
+    await w.controller.saveNote(ORDER_ID, 'Running late');
+    expect(w.page.snackBars).toEqual([shown]);
+  });
+});
+
+describe('document images', () => {
+  const file = () => memoryImage(new Blob([Uint8Array.from([0xff, 0xd8, 0xff])]), 'photo.jpg');
+  beforeEach(() => {
+    imageCodecPort.install({ scaleToJpeg: async () => ({ bytes: Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]), width: 800, height: 600 }) });
+  });
+
+  it.each([
+    ['success with a message', reply({ status: 'success', msg: 'Image uploaded' }), true, ['Image uploaded'], 0],
+    ['warnings and a message', reply({ status: 'success', msg: 'x', warnings: ['Blurry'] }), true, [], 1],
+    ['an empty warnings list and a message', reply({ status: 'success', msg: 'x', warnings: [] }), true, [], 0],
+    ['a refusal', reply({ status: 'fail' }, 500), false, [], 0],
+  ])('an upload answered with %s', async (_what, answer, accepted, bars, dialogs) => {
+    w.ports.http.on('POST', `carriages/image/${ORDER_ID}`, answer);
+    expect(await w.controller.uploadImage(file(), ORDER_ID, true)).toBe(accepted);
+    expect(w.page.snackBars).toEqual(bars);
+    expect(w.page.dialogs).toHaveLength(dialogs);
+  });
+
+  it.each([
+    ['no file', null, 'NULL IMAGE FILE'],
+    ['no answer', file(), 'Verify your internet connection'],
+  ])('an upload with %s says so and answers false', async (_what, picture, bar) => {
+    w.ports.http.on('POST', `carriages/image/${ORDER_ID}`, offline());
+    expect(await w.controller.uploadImage(picture, ORDER_ID, false)).toBe(false);
+    expect(w.page.snackBars).toEqual([bar]);
+  });
+});
+
+describe('the end of duty after the last work order', () => {
+  const offDuty = () => reply({ status: 'success', ...userPayload({ usr: { duty_status: 'off_duty', last_token: 'token-117' } }) });
+
+  it('counts only when the server accepted "off_duty": then tracking stops and the driver stays signed in', async () => {
+    w.ports.http.on('POST', 'users/update', offDuty()).on('GET', 'users/get/117', offDuty());
+    expect(await w.controller.logout()).toBe(true);
+    expect(w.location.calls).toContain('stop');
+    expect(w.controller.pusher.user?.dutyStatus).toBe('off_duty');
+    expect(w.controller.pusher.user?.lastToken).toBe('token-117');
+    expect(w.controller.pusher.bgIsRunning).toBe(false);
+  });
+
+  it.each([
+    ['refused', () => reply({ status: 'fail', msg: 'Finish your work orders first' })],
+    ['not reached', () => offline()],
+  ])('an update the server %s keeps him on duty and tracked', async (_what, answer) => {
+    w.ports.http.on('POST', 'users/update', answer());
+    expect(await w.controller.logout()).toBe(false);
+    expect(w.location.calls).not.toContain('stop');
+    expect(w.controller.pusher.user?.dutyStatus).toBe('on_duty');
+  });
+
+  it('waits for a duty change already under way', async () => {
+    w.ports.http.on('POST', 'users/update', offDuty()).on('GET', 'users/get/117', offDuty());
+    let release: () => void = () => undefined;
+    const earlier = runInUpdateQueue(() => new Promise<void>((resolve) => (release = resolve)), undefined);
+    const ended = w.controller.logout();
+    await settle();
+    expect(w.ports.http.calls).toEqual([]);
+    release();
+    await earlier;
+    expect(await ended).toBe(true);
+    expect(w.ports.http.calls[0]).toBe('POST users/update');
+  });
+});
+
+describe('an update sent', () => {
+  it('carries the edited work order', async () => {
+    const order = await shownOrder(w, carriage({ ticket_status: 'accepted' }));
+    serverAnswers(carriage({ ticket_status: 'loaded' }));
+    order.orderStatus = 'loaded';
+    order.loadTime = '2026-12-21 09:15:00';
+    await w.controller.update(order);
+    await settle();
+    expect(updatesSent(w).map((c) => [c.ticket_status, c.load_time])).toEqual([['loaded', '2026-12-21 09:15:00']]);
+  });
+});
