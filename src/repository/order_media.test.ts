@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DispatchServer } from '../../server/app';
+import { capturePrinted } from '../helpers/capture_console';
+import type { PickedImage } from '../platform/camera';
+import { imageCodecPort } from '../platform/image_codec';
+import { sendMessage, uploadImage, uploadImageOutcome } from './order_media';
+import { InvalidIdError } from './request';
+import { freshPhone, signedIn, useDispatchServer } from './test_support';
+
+capturePrinted();
+
+const dispatch = useDispatchServer();
+let server: DispatchServer;
+/** The scaled picture the codec answers: a JPEG signature and 1,000 bytes. */
+const SCALED = Uint8Array.from([0xff, 0xd8, 0xff, ...new Array<number>(997).fill(7)]);
+let scaledTo: Array<[number, number]>;
+
+beforeEach(() => {
+  server = dispatch();
+  freshPhone(server);
+  scaledTo = [];
+  imageCodecPort.install({
+    scaleToJpeg: async (_picture, width, quality) => {
+      scaledTo.push([width, quality]);
+      return { bytes: SCALED, width, height: 600 };
+    },
+  });
+});
+
+function picture(): PickedImage & { deleted: number } {
+  const file = {
+    path: '/data/pictures/IMG_2001.png',
+    deleted: 0,
+    bytes: async () => Uint8Array.from([0x89, 0x50, 0x4e, 0x47]),
+    delete: async () => {
+      file.deleted++;
+    },
+  };
+  return file;
+}
+
+describe('sendMessage', () => {
+  it('posts the note with the literal "ContentType" header and its keys in order, and answers the message', async () => {
+    signedIn(server, '17');
+    expect(await sendMessage('9105', 'Gate is locked')).toBe('Your note was sent to dispatch');
+    const [request] = server.control.requests('carriages/message/9105');
+    expect(request.headers.contenttype).toBe('application/json');
+    expect(request.headers['hvn-key']).toBeDefined();
+    expect(request.headers['content-type']).toBe('text/plain;charset=UTF-8');
+    expect(Object.keys(request.body as object)).toEqual(['carriage_id', 'last_token', 'msg']);
+    expect((request.body as { carriage_id: string; msg: string }).msg).toBe('Gate is locked');
+  });
+
+  it.each([
+    ['another driver\'s work order', '4201', () => undefined],
+    ['a refusal', '9105', () => server.control.failNext('carriages/message/9105', 'refuse')],
+  ])('answers none for %s', async (_what, id, arrange) => {
+    signedIn(server, '17');
+    arrange();
+    expect(await sendMessage(id, 'x')).toBeUndefined();
+  });
+
+  it('fails when the request gets no answer, and for an id that cannot be a path segment', async () => {
+    signedIn(server, '17');
+    server.control.failNext('carriages/message/9105', 'drop');
+    await expect(sendMessage('9105', 'x')).rejects.toThrow();
+    await expect(sendMessage('91/../05', 'x')).rejects.toBeInstanceOf(InvalidIdError);
+    expect(server.control.requests('carriages/message/91')).toEqual([]);
+  });
+});
+
+describe('uploadImage', () => {
+  it('sends the scaled JPEG with its fields in order and answers the payload', async () => {
+    signedIn(server, '17');
+    const file = picture();
+    const payload = await uploadImage(file, '9105', true);
+    expect(payload).toMatchObject({ status: 'success', msg: 'Image uploaded' });
+    expect(scaledTo).toEqual([[800, 100]]);
+    const [request] = server.control.requests('carriages/image/9105');
+    expect(request.body).toEqual({
+      parts: [
+        { name: 'carriage_id', size: 4, value: '9105' },
+        { name: 'is_document', size: 4, value: 'true' },
+        { name: 'ext', size: 10, value: 'image/jpeg' },
+        { name: 'receipt_image_list', size: SCALED.length, filename: 'work_order_9105.jpeg', content_type: 'image/jpeg' },
+      ],
+    });
+    expect(request.headers['hvn-key']).toBeDefined();
+    expect(request.headers.contenttype).toBeUndefined();
+    expect(file.deleted).toBe(0);
+  });
+
+  it.each([
+    ['a refusal', 'refuse', true, 1],
+    ['no connection', 'drop', false, 0],
+  ] as const)('%s answers none; the refused picture is removed from the phone', async (_what, mode, answered, deleted) => {
+    signedIn(server, '17');
+    server.control.failNext('carriages/image/9105', mode);
+    const file = picture();
+    expect(await uploadImageOutcome(file, '9105', false)).toEqual({ payload: undefined, answered });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(file.deleted).toBe(deleted);
+  });
+
+  it('fails, sending nothing, when the picture cannot be decoded', async () => {
+    signedIn(server, '17');
+    imageCodecPort.install({ scaleToJpeg: () => Promise.reject(new Error('The picture cannot be read')) });
+    await expect(uploadImage(picture(), '9105', false)).rejects.toThrow('The picture cannot be read');
+    expect(server.control.requests('carriages/image/9105')).toEqual([]);
+  });
+});
