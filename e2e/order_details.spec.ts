@@ -38,3 +38,156 @@ for (const look of ['light', 'dark'] as const) {
     }
   });
 }
+
+/** The work order on the detail page shows the status. */
+async function statusIs(page: Page, status: string): Promise<void> {
+  await expect(shown(page).getByTestId('order-page').getByTestId('order-status')).toHaveText(status.toUpperCase());
+}
+
+function stored(server: { control: { state: { workOrder(id: string): Record<string, unknown> | undefined } } }, id: string): Record<string, unknown> {
+  const order = server.control.state.workOrder(id);
+  if (!order) throw new Error(`no work order ${id}`);
+  return order;
+}
+
+/** Picks the picker's initial moment (now, to the minute) and confirms it, then the time confirmation. */
+async function pickAndConfirm(page: Page, action: string): Promise<string> {
+  const picker = page.getByTestId('date-time-picker');
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: 'Confirm' }).click();
+  const confirm = page.getByRole('dialog', { name: `Confirm Work Order ${action}` });
+  await expect(confirm).toBeVisible();
+  const text = (await confirm.textContent()) ?? '';
+  const time = /\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00/.exec(text)?.[0];
+  if (!time) throw new Error(`no time in "${text}"`);
+  await confirm.getByRole('button', { name: 'Confirm' }).click();
+  return time;
+}
+
+async function signAndConfirm(page: Page, ticks: string[] = []): Promise<void> {
+  const completion = page.getByRole('dialog', { name: 'Confirm Work Order Completion' });
+  await expect(completion).toBeVisible();
+  await completion.getByLabel('Signature').check();
+  for (const tick of ticks) await completion.getByLabel(tick).check();
+  await completion.getByRole('button', { name: 'Confirm' }).click();
+}
+
+test('accept an offered work order after reading its notes to the end', async ({ page, server }) => {
+  await signIn(page, server.url);
+  const detail = await openOrder(page, '9101');
+  await detail.getByRole('button', { name: 'Accept', exact: true }).click();
+  const dialog = page.getByTestId('accept-dialog');
+  const accept = dialog.getByRole('button', { name: /I have read Driver Notes/ });
+  await expect(accept).toBeDisabled();
+  const pressedAt = (await dialog.getByTestId('accepted-time').textContent()) ?? '';
+  await page.waitForTimeout(500);
+  await snapshot(page, 'accept-dialog-unread');
+  const notes = dialog.getByTestId('accept-notes');
+  await notes.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await expect(accept).toBeEnabled();
+  await notes.evaluate((element) => element.scrollTo({ top: 0 }));
+  await expect(accept).toBeDisabled();
+  await notes.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await accept.click();
+  await statusIs(page, 'accepted');
+  expect(stored(server, '9101')).toMatchObject({ ticket_status: 'accepted', accepted_time: pressedAt });
+  await expect(detail.getByTestId('accepted-row')).not.toContainText('Not Accepted');
+});
+
+test('load without the origin rule through the picker; the origin rule without an origin warns', async ({ page, server }) => {
+  await signIn(page, server.url);
+  let detail = await openOrder(page, '9102');
+  await detail.getByTestId('status-action').click();
+  const warning = page.getByRole('dialog', { name: '!!WARNINGS!!' });
+  await expect(warning).toContainText('A Source Must be Set to Load.');
+  await warning.getByRole('button', { name: 'Dismiss' }).click();
+  await backToList(page);
+
+  detail = await openOrder(page, '9103');
+  await expect(detail.getByTestId('status-action')).toHaveText('Load');
+  await detail.getByTestId('status-action').click();
+  await page.waitForTimeout(500);
+  await snapshot(page, 'load-picker');
+  const time = await pickAndConfirm(page, 'load');
+  await statusIs(page, 'loaded');
+  expect(stored(server, '9103')).toMatchObject({ ticket_status: 'loaded', load_time: time });
+  await expect(detail.getByTestId('status-action')).toHaveText('Unload');
+});
+
+test('unload, then return with a signature, which completes the work order', async ({ page, server }) => {
+  await signIn(page, server.url);
+  const detail = await openOrder(page, '9104');
+  await detail.getByTestId('status-action').click();
+  const unloadTime = await pickAndConfirm(page, 'unload');
+  await statusIs(page, 'unloaded');
+  expect(stored(server, '9104')).toMatchObject({ ticket_status: 'unloaded', unload_time: unloadTime });
+  await expect(detail.getByTestId('status-action')).toHaveText('Return');
+  await detail.getByTestId('status-action').click();
+  const returnTime = await pickAndConfirm(page, 'returned');
+  await page.waitForTimeout(500);
+  await snapshot(page, 'completion-dialog');
+  await signAndConfirm(page);
+  await statusIs(page, 'completed');
+  expect(stored(server, '9104')).toMatchObject({ ticket_status: 'completed', return_time: returnTime });
+  await expect(detail.getByTestId('action-bar')).toHaveCount(0);
+  await snapshot(page, 'returned-completed');
+});
+
+test('complete with a signature, chain-up and auto dispatch; an unsigned completion sends nothing', async ({ page, server }) => {
+  await signIn(page, server.url);
+  const detail = await openOrder(page, '9105');
+  await expect(detail.getByTestId('status-action')).toHaveText('Complete');
+  await detail.getByTestId('status-action').click();
+  const completion = page.getByRole('dialog', { name: 'Confirm Work Order Completion' });
+  await completion.getByRole('button', { name: 'Confirm' }).click();
+  const warning = page.getByRole('dialog', { name: 'Warning' });
+  await expect(warning).toContainText('You did NOT Confirm the Work Order completion.');
+  await warning.getByRole('button', { name: 'Dismiss' }).click();
+  expect(server.control.requests('carriages/update')).toHaveLength(0);
+
+  await detail.getByTestId('status-action').click();
+  await signAndConfirm(page, ['Did you Chain Up?', 'Auto Dispatch New Work Order']);
+  await statusIs(page, 'completed');
+  const order = stored(server, '9105');
+  const ticket = order.field_ticket as { isChained: unknown; meta: { auto_dispatch: unknown } };
+  expect([order.ticket_status, ticket.isChained, ticket.meta.auto_dispatch]).toEqual(['completed', true, 'dispatch']);
+});
+
+test('decline an offered work order', async ({ page, server }) => {
+  await signIn(page, server.url);
+  const detail = await openOrder(page, '4101');
+  await detail.getByRole('button', { name: 'Decline' }).click();
+  await page.getByRole('dialog', { name: 'Warning' }).getByRole('button', { name: 'Confirm' }).click();
+  await expect(shown(page).getByTestId('orders-page')).toBeVisible();
+  expect(stored(server, '4101').ticket_status).toBe('declined');
+});
+
+test('a refused update is shown and kept, and sent once more when the network returns', async ({ page, server, context }) => {
+  await signIn(page, server.url);
+  const detail = await openOrder(page, '9106');
+  server.control.failNext('carriages/update', 'refuse');
+  await detail.getByTestId('status-action').click();
+  await pickAndConfirm(page, 'load');
+  await statusIs(page, 'loaded');
+  expect(stored(server, '9106').ticket_status).toBe('accepted');
+  const updatesOf = () => server.control.requests('carriages/update').filter((r) => (r.body as { carriage_id?: unknown }).carriage_id === '9106').length;
+  expect(updatesOf()).toBe(1);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => stored(server, '9106').ticket_status).toBe('loaded');
+  await page.waitForTimeout(1000);
+  expect(updatesOf()).toBe(2);
+});
+
+test('the last work order ends the driver\'s duty', async ({ page, server }) => {
+  await signIn(page, server.url);
+  // Opened once, the work order is kept on the phone: the next opening counts one kept work order.
+  await openOrder(page, '9105');
+  await backToList(page);
+  const detail = await openOrder(page, '9105');
+  await detail.getByTestId('status-action').click();
+  await signAndConfirm(page, ['Final Work Order\n(This will change Duty Status to OFF)']);
+  await expect(shown(page).getByTestId('not-on-duty')).toBeVisible();
+  expect(server.control.state.driver('17')?.usr.duty_status).toBe('off_duty');
+  expect(stored(server, '9105').ticket_status).toBe('completed');
+});

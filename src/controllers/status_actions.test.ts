@@ -244,7 +244,7 @@ describe('unload, return and completion', () => {
   });
 
   it.each([
-    ['accepted', 'off_duty', [{ name: '/Pages', argument: 1, how: 'replace' }], []],
+    ['accepted', 'off_duty', [{ name: '/Pages', argument: 1, how: 'root' }], []],
     ['refused', 'on_duty', [], ['Log out FAILED']],
   ])('complete as the final work order: an off-duty update the server %s', async (_what, duty, pushed, bars) => {
     facts.savedOrderCount = 1;

@@ -248,7 +248,8 @@ export class StatusActions {
     if (!answer.finalOrder) return;
     const ended = await this.controller.logout();
     if (ended) {
-      navigator().pushReplacementNamed('/Pages', 1);
+      // The list below this page still shows the driver on duty: the shell is built anew.
+      navigator().pushNamedAndRemoveUntil('/Pages', 1);
       return;
     }
     const msg = this.controller.pusher.user?.loginMsg ?? '';

@@ -30,6 +30,9 @@ import { defaultPositionSource, type PermissionWord, type PositionSource } from 
 import { errorText, log } from './log';
 import { secureStorage, type SecureStorage } from './secure_storage';
 
+/** How long the watch's last position stands for the current one. */
+const WATCHED_POSITION_FRESH_MS = 60_000;
+
 export const CONFIG_KEY = 'hvn.bgloc.config';
 export const QUEUE_KEY = 'hvn.bgloc.queue';
 export const HEADERS_KEY = 'bg_location_headers';
@@ -136,6 +139,8 @@ export class WebBackgroundLocation implements BackgroundLocationService {
   private isMoving = false;
   private queue: QueuedLocation[] = [];
   private stopWatch: (() => void) | undefined;
+  /** The last position the watch reported, and when. */
+  private watched: { position: RawPosition; at: number } | undefined;
   private lastRecorded: RawPosition | undefined;
   private lastLocation: RecordedLocation | undefined;
 
@@ -280,7 +285,10 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     if (this.stopWatch) return;
     try {
       this.stopWatch = await this.source.watch(
-        (p) => this.positionArrived(p),
+        (p) => {
+          this.watched = { position: p, at: Date.now() };
+          this.positionArrived(p);
+        },
         (e) => this.locationErrorListeners.forEach((l) => l(e)),
       );
     } catch (e) {
@@ -310,6 +318,10 @@ export class WebBackgroundLocation implements BackgroundLocationService {
   }
 
   async getCurrentPosition(options: { timeout?: number; maximumAge?: number; samples?: number } = {}): Promise<RecordedLocation> {
+    // While the watch runs, its last position is the current one: a one-off request beside a watch
+    // that was stopped and started again can wait until its time limit in Chromium.
+    const watched = this.watched;
+    if (this.stopWatch && watched && Date.now() - watched.at <= WATCHED_POSITION_FRESH_MS) return toRecordedLocation(watched.position, this.isMoving);
     return toRecordedLocation(await this.source.current(options), this.isMoving);
   }
 
