@@ -63,8 +63,9 @@ describe('served work-order images', () => {
       const data = ((await reply.json()) as { data: Record<string, unknown> }).data;
       expect(data).toMatchObject({ status: 'success', msg: 'Image uploaded', is_document: true });
       const images = server.control.state.workOrder('9402')?.images as string[];
-      expect(images).toEqual(['/images/upload_9402_1.jpg']);
-      const served = await fetch(`${server.url}images/upload_9402_1.jpg`);
+      expect(images).toHaveLength(1);
+      expect(images[0]).toMatch(/^\/images\/upload_9402_1_[0-9a-f]{24}\.jpg$/);
+      const served = await fetch(`${server.url}${images[0].slice(1)}`);
       expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg);
       const logged = server.control.requests('carriages/image/9402')[0].body as Record<string, unknown>;
       expect(logged).toMatchObject({ carriage_id: '9402', is_document: 'true', ext: 'image/jpeg', receipt_image_list: { name: 'work_order_9402.jpeg', size: 7 } });

@@ -78,13 +78,12 @@ describe('uploadImage', () => {
     expect(scaledTo).toEqual([[800, 100]]);
     const [request] = server.control.requests('carriages/image/9105');
     expect(request.body).toEqual({
-      parts: [
-        { name: 'carriage_id', size: 4, value: '9105' },
-        { name: 'is_document', size: 4, value: 'true' },
-        { name: 'ext', size: 10, value: 'image/jpeg' },
-        { name: 'receipt_image_list', size: SCALED.length, filename: 'work_order_9105.jpeg', content_type: 'image/jpeg' },
-      ],
+      carriage_id: '9105',
+      is_document: 'true',
+      ext: 'image/jpeg',
+      receipt_image_list: { name: 'work_order_9105.jpeg', type: 'image/jpeg', size: SCALED.length },
     });
+    expect(Object.keys(request.body as object)).toEqual(['carriage_id', 'is_document', 'ext', 'receipt_image_list']);
     expect(request.headers['hvn-key']).toBeDefined();
     expect(request.headers.contenttype).toBeUndefined();
     expect(file.deleted).toBe(0);
