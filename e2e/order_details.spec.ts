@@ -2,7 +2,7 @@
 // from offer to completion, the decline, the origin rule, a refused update re-sent once the network
 // returns, and the end of duty after the last work order.
 import type { Page } from '@playwright/test';
-import { shown, signIn as signInAs } from './session';
+import { MARCUS, shown, signIn as signInAs } from './session';
 import { expect, snapshot, test } from './fixtures';
 
 const DANA = { id: '17', username: 'dreyes', password: 'haulvane17' };
@@ -12,6 +12,12 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.84, longitu
 async function signIn(page: Page, url: string, look: 'light' | 'dark' = 'light'): Promise<void> {
   await page.addInitScript((dark) => localStorage.setItem('CapacitorStorage.isDark', dark ? 'true' : 'false'), look === 'dark');
   await signInAs(page, url, DANA);
+}
+
+/** Marcus, on duty, whose work orders are the ones of the detail page's stages. */
+async function signInMarcus(page: Page, server: { url: string; control: { state: { setUser(usr: Record<string, unknown>): void } } }): Promise<void> {
+  server.control.state.setUser({ id: MARCUS.id, duty_status: 'on_duty' });
+  await signInAs(page, server.url, MARCUS);
 }
 
 async function openOrder(page: Page, id: string) {
@@ -73,7 +79,7 @@ async function signAndConfirm(page: Page, ticks: string[] = []): Promise<void> {
 }
 
 test('accept an offered work order after reading its notes to the end', async ({ page, server }) => {
-  await signIn(page, server.url);
+  await signInMarcus(page, server);
   const detail = await openOrder(page, '9101');
   await detail.getByRole('button', { name: 'Accept', exact: true }).click();
   const dialog = page.getByTestId('accept-dialog');
@@ -95,7 +101,7 @@ test('accept an offered work order after reading its notes to the end', async ({
 });
 
 test('load without the origin rule through the picker; the origin rule without an origin warns', async ({ page, server }) => {
-  await signIn(page, server.url);
+  await signInMarcus(page, server);
   let detail = await openOrder(page, '9102');
   await detail.getByTestId('status-action').click();
   const warning = page.getByRole('dialog', { name: '!!WARNINGS!!' });
@@ -115,7 +121,7 @@ test('load without the origin rule through the picker; the origin rule without a
 });
 
 test('unload, then return with a signature, which completes the work order', async ({ page, server }) => {
-  await signIn(page, server.url);
+  await signInMarcus(page, server);
   const detail = await openOrder(page, '9104');
   await detail.getByTestId('status-action').click();
   const unloadTime = await pickAndConfirm(page, 'unload');
@@ -134,7 +140,7 @@ test('unload, then return with a signature, which completes the work order', asy
 });
 
 test('complete with a signature, chain-up and auto dispatch; an unsigned completion sends nothing', async ({ page, server }) => {
-  await signIn(page, server.url);
+  await signInMarcus(page, server);
   const detail = await openOrder(page, '9105');
   await expect(detail.getByTestId('status-action')).toHaveText('Complete');
   await detail.getByTestId('status-action').click();
@@ -163,7 +169,7 @@ test('decline an offered work order', async ({ page, server }) => {
 });
 
 test('a refused update is shown and kept, and sent once more when the network returns', async ({ page, server, context }) => {
-  await signIn(page, server.url);
+  await signInMarcus(page, server);
   const detail = await openOrder(page, '9106');
   server.control.failNext('carriages/update', 'refuse');
   await detail.getByTestId('status-action').click();
@@ -180,7 +186,7 @@ test('a refused update is shown and kept, and sent once more when the network re
 });
 
 test('the last work order ends the driver\'s duty', async ({ page, server }) => {
-  await signIn(page, server.url);
+  await signInMarcus(page, server);
   // Opened once, the work order is kept on the phone: the next opening counts one kept work order.
   await openOrder(page, '9105');
   await backToList(page);
@@ -188,6 +194,6 @@ test('the last work order ends the driver\'s duty', async ({ page, server }) => 
   await detail.getByTestId('status-action').click();
   await signAndConfirm(page, ['Final Work Order\n(This will change Duty Status to OFF)']);
   await expect(shown(page).getByTestId('not-on-duty')).toBeVisible();
-  expect(server.control.state.driver('17')?.usr.duty_status).toBe('off_duty');
+  expect(server.control.state.driver(MARCUS.id)?.usr.duty_status).toBe('off_duty');
   expect(stored(server, '9105').ticket_status).toBe('completed');
 });

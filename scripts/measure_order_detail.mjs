@@ -1,0 +1,113 @@
+// Measures the work-order detail page on the local dispatch server: how long from tapping a work
+// order's arrow in the list until its detail page shows it, and from confirming a stage's time
+// until the page shows the new status. Each figure is the median of the runs.
+//
+//   npx vite build && npx tsx scripts/measure_order_detail.mjs [--cpu-slowdown N] [--runs N] [--dist DIR]
+//
+// Defaults: no CPU slow-down, 5 runs, the build in dist/. Runs against its own local dispatch server
+// (seed fixtures; work order 9103 of the driver "23", set on duty, is accepted and loads through the picker) in Debian's Chromium
+// (CHROMIUM_PATH or /usr/bin/chromium).
+import { chromium } from '@playwright/test';
+import { startServer } from '../server/app.ts';
+
+const args = process.argv.slice(2);
+function numberOption(name, fallback) {
+  const at = args.indexOf(name);
+  if (at < 0) return fallback;
+  const value = Number(args[at + 1]);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} takes a positive number`);
+  return value;
+}
+const distAt = args.indexOf('--dist');
+const distDir = distAt >= 0 ? args[distAt + 1] : undefined;
+const cpuSlowdown = numberOption('--cpu-slowdown', 1);
+const runs = numberOption('--runs', 5);
+const ORDER = '9103';
+
+async function signIn(page, url) {
+  await page.goto(url);
+  const notice = page.getByRole('dialog', { name: 'Use your location?' });
+  const login = page.getByTestId('login');
+  await login.or(notice).waitFor({ timeout: 20_000 });
+  if (await notice.isVisible()) await notice.getByRole('button', { name: 'Allow' }).click();
+  await login.waitFor({ timeout: 20_000 });
+  await page.getByLabel('Username', { exact: true }).fill('mbell');
+  await page.getByLabel('Password', { exact: true }).fill('haulvane23');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByTestId('pages-shell').waitFor({ timeout: 20_000 });
+}
+
+/** From the click on the element matching `target` to the frame in which `shown` holds. */
+function armClickToFrame(page, target, shown) {
+  return page.evaluate(
+    ([target, shown]) => {
+      window.__measured = new Promise((resolve) => {
+        document.addEventListener(
+          'click',
+          (event) => {
+            if (!(event.target instanceof Element) || !event.target.closest(target)) return;
+            const tapped = event.timeStamp;
+            const look = () => {
+              if (new Function(`return (${shown})`)()) resolve(performance.now() - tapped);
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          },
+          { capture: true },
+        );
+      });
+    },
+    [target, shown],
+  );
+}
+
+async function measureOnce(browser, server) {
+  server.control.reset();
+  server.control.state.setUser({ id: '23', duty_status: 'on_duty' });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, permissions: ['geolocation'], geolocation: { latitude: 31.84, longitude: -102.37 } });
+  const page = await context.newPage();
+  await signIn(page, server.url);
+  const open = page.getByRole('button', { name: `Open work order ${ORDER}`, exact: true });
+  await open.waitFor({ timeout: 30_000 });
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  const shownPage = `[...document.querySelectorAll('[data-testid="order-page"] [data-testid="order-id"]')].some((e) => e.textContent === '${ORDER}' && e.getBoundingClientRect().height > 0)`;
+  await armClickToFrame(page, `[aria-label="Open work order ${ORDER}"]`, shownPage);
+  await open.click();
+  const openMs = await page.evaluate(() => window.__measured);
+
+  const detail = page.locator('.ion-page:not(.ion-page-hidden)').last().getByTestId('order-page');
+  await detail.getByTestId('status-action').click();
+  await page.getByTestId('date-time-picker').getByRole('button', { name: 'Confirm' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Confirm Work Order load' });
+  await confirm.waitFor();
+  const newStatus = `[...document.querySelectorAll('[data-testid="order-page"] [data-testid="order-status"]')].some((e) => e.textContent === 'LOADED' && e.getBoundingClientRect().height > 0) && !document.querySelector('[data-testid="loading-dialog"]')`;
+  await armClickToFrame(page, '[role="dialog"] .hvn-text-button', newStatus);
+  await confirm.getByRole('button', { name: 'Confirm' }).click();
+  const stageMs = await page.evaluate(() => window.__measured);
+  await context.close();
+  return { openMs, stageMs };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const server = await startServer({ port: 0, quiet: true, control: true, ...(distDir ? { distDir } : {}) });
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+try {
+  const results = [];
+  for (let i = 0; i < runs; i++) results.push(await measureOnce(browser, server));
+  const open = results.map((r) => Math.round(r.openMs));
+  const stage = results.map((r) => Math.round(r.stageMs));
+  console.log(`CPU slow-down ${cpuSlowdown}x, ${runs} runs`);
+  console.log(`list row tapped -> detail page shown: median ${median(open)} ms (runs: ${open.join(', ')})`);
+  console.log(`stage confirmed -> new status shown:   median ${median(stage)} ms (runs: ${stage.join(', ')})`);
+} finally {
+  await browser.close();
+  await server.close();
+}
