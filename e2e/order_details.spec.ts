@@ -2,7 +2,7 @@
 // from offer to completion, the decline, the origin rule, a refused update re-sent once the network
 // returns, and the end of duty after the last work order.
 import type { Page } from '@playwright/test';
-import { MARCUS, shown, signIn as signInAs } from './session';
+import { shown, signIn as signInAs } from './session';
 import { expect, snapshot, test } from './fixtures';
 
 const DANA = { id: '17', username: 'dreyes', password: 'haulvane17' };
@@ -14,14 +14,16 @@ async function signIn(page: Page, url: string, look: 'light' | 'dark' = 'light')
   await signInAs(page, url, DANA);
 }
 
-/** Marcus, on duty, whose work orders are the ones of the detail page's stages. */
-async function signInMarcus(page: Page, server: { url: string; control: { state: { setUser(usr: Record<string, unknown>): void } } }): Promise<void> {
-  server.control.state.setUser({ id: MARCUS.id, duty_status: 'on_duty' });
-  await signInAs(page, server.url, MARCUS);
-}
-
 async function openOrder(page: Page, id: string) {
-  await shown(page).getByRole('button', { name: `Open work order ${id}`, exact: true }).click();
+  const open = shown(page).getByRole('button', { name: `Open work order ${id}`, exact: true });
+  // The list mounts only the rows near its view: scroll down until the row is there.
+  const box = shown(page).getByTestId('orders-box');
+  await expect(box.getByTestId('order-row').first()).toBeVisible();
+  for (let step = 0; step < 40 && (await open.count()) === 0; step++) {
+    await box.evaluate((element) => element.scrollBy({ top: element.clientHeight / 2 }));
+    await page.waitForTimeout(50);
+  }
+  await open.click();
   const detail = shown(page).getByTestId('order-page');
   await expect(detail.getByTestId('order-id')).toHaveText(id);
   return detail;
@@ -79,7 +81,7 @@ async function signAndConfirm(page: Page, ticks: string[] = []): Promise<void> {
 }
 
 test('accept an offered work order after reading its notes to the end', async ({ page, server }) => {
-  await signInMarcus(page, server);
+  await signIn(page, server.url);
   const detail = await openOrder(page, '9101');
   await detail.getByRole('button', { name: 'Accept', exact: true }).click();
   const dialog = page.getByTestId('accept-dialog');
@@ -101,7 +103,7 @@ test('accept an offered work order after reading its notes to the end', async ({
 });
 
 test('load without the origin rule through the picker; the origin rule without an origin warns', async ({ page, server }) => {
-  await signInMarcus(page, server);
+  await signIn(page, server.url);
   let detail = await openOrder(page, '9102');
   await detail.getByTestId('status-action').click();
   const warning = page.getByRole('dialog', { name: '!!WARNINGS!!' });
@@ -121,7 +123,7 @@ test('load without the origin rule through the picker; the origin rule without a
 });
 
 test('unload, then return with a signature, which completes the work order', async ({ page, server }) => {
-  await signInMarcus(page, server);
+  await signIn(page, server.url);
   const detail = await openOrder(page, '9104');
   await detail.getByTestId('status-action').click();
   const unloadTime = await pickAndConfirm(page, 'unload');
@@ -140,7 +142,7 @@ test('unload, then return with a signature, which completes the work order', asy
 });
 
 test('complete with a signature, chain-up and auto dispatch; an unsigned completion sends nothing', async ({ page, server }) => {
-  await signInMarcus(page, server);
+  await signIn(page, server.url);
   const detail = await openOrder(page, '9105');
   await expect(detail.getByTestId('status-action')).toHaveText('Complete');
   await detail.getByTestId('status-action').click();
@@ -169,7 +171,7 @@ test('decline an offered work order', async ({ page, server }) => {
 });
 
 test('a refused update is shown and kept, and sent once more when the network returns', async ({ page, server, context }) => {
-  await signInMarcus(page, server);
+  await signIn(page, server.url);
   const detail = await openOrder(page, '9106');
   server.control.failNext('carriages/update', 'refuse');
   await detail.getByTestId('status-action').click();
@@ -186,7 +188,7 @@ test('a refused update is shown and kept, and sent once more when the network re
 });
 
 test('the last work order ends the driver\'s duty', async ({ page, server }) => {
-  await signInMarcus(page, server);
+  await signIn(page, server.url);
   // Opened once, the work order is kept on the phone: the next opening counts one kept work order.
   await openOrder(page, '9105');
   await backToList(page);
@@ -194,6 +196,6 @@ test('the last work order ends the driver\'s duty', async ({ page, server }) => 
   await detail.getByTestId('status-action').click();
   await signAndConfirm(page, ['Final Work Order\n(This will change Duty Status to OFF)']);
   await expect(shown(page).getByTestId('not-on-duty')).toBeVisible();
-  expect(server.control.state.driver(MARCUS.id)?.usr.duty_status).toBe('off_duty');
+  expect(server.control.state.driver(DANA.id)?.usr.duty_status).toBe('off_duty');
   expect(stored(server, '9105').ticket_status).toBe('completed');
 });

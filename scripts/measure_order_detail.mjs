@@ -5,7 +5,7 @@
 //   npx vite build && npx tsx scripts/measure_order_detail.mjs [--cpu-slowdown N] [--runs N] [--dist DIR]
 //
 // Defaults: no CPU slow-down, 5 runs, the build in dist/. Runs against its own local dispatch server
-// (seed fixtures; work order 9103 of the driver "23", set on duty, is accepted and loads through the picker) in Debian's Chromium
+// (seed fixtures; work order 9103 is accepted and loads through the picker) in Debian's Chromium
 // (CHROMIUM_PATH or /usr/bin/chromium).
 import { chromium } from '@playwright/test';
 import { startServer } from '../server/app.ts';
@@ -31,8 +31,8 @@ async function signIn(page, url) {
   await login.or(notice).waitFor({ timeout: 20_000 });
   if (await notice.isVisible()) await notice.getByRole('button', { name: 'Allow' }).click();
   await login.waitFor({ timeout: 20_000 });
-  await page.getByLabel('Username', { exact: true }).fill('mbell');
-  await page.getByLabel('Password', { exact: true }).fill('haulvane23');
+  await page.getByLabel('Username', { exact: true }).fill('dreyes');
+  await page.getByLabel('Password', { exact: true }).fill('haulvane17');
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByTestId('pages-shell').waitFor({ timeout: 20_000 });
 }
@@ -63,7 +63,6 @@ function armClickToFrame(page, target, shown) {
 
 async function measureOnce(browser, server) {
   server.control.reset();
-  server.control.state.setUser({ id: '23', duty_status: 'on_duty' });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, permissions: ['geolocation'], geolocation: { latitude: 31.84, longitude: -102.37 } });
   const page = await context.newPage();
   await signIn(page, server.url);

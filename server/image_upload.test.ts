@@ -23,7 +23,7 @@ async function upload(s: DispatchServer, token: string, body: FormData | string,
 
 describe('document images', () => {
   it('keeps a JPEG under an unguessable name, serves it back and lists it on the work order', async () => {
-    const token = await tokenOf(server(), '23');
+    const token = await tokenOf(server(), '17');
     const reply = await upload(server(), token, form(JPEG));
     expect(reply.status).toBe(200);
     const data = reply.json.data as JsonObject;
@@ -51,10 +51,10 @@ describe('document images', () => {
     ['a PNG', () => form(PNG), '9105', 400, 'The image is not a JPEG'],
     ['no image part', () => form(JPEG, 'picture'), '9105', 400, 'The upload carries no image'],
     ['a body that is no form', () => 'just text', '9105', 400, 'The upload carries no image'],
-    ['another driver\'s work order', () => form(JPEG), '4101', 404, 'Work order not found'],
+    ['another driver\'s work order', () => form(JPEG), '4201', 404, 'Work order not found'],
     ['more than 8 MiB', () => form(new Uint8Array(8 * 1024 * 1024 + 1).fill(0xff)), '9105', 413, 'The image is larger than 8 MiB'],
   ])('refuses %s', async (_what, body, id, status, msg) => {
-    const token = await tokenOf(server(), '23');
+    const token = await tokenOf(server(), '17');
     const reply = await upload(server(), token, body(), id);
     expect(reply.status).toBe(status);
     expect((reply.json.data as JsonObject).msg).toBe(msg);
@@ -71,7 +71,7 @@ describe('stage times of an update', () => {
   const stamp = { time: '2026-12-21 10:00:05', timezone: 'America/Chicago', lat: '31.8', lng: '-102.3' };
 
   async function send(carriage: JsonObject, stage: Record<string, unknown> = {}) {
-    const token = await tokenOf(server(), '23');
+    const token = await tokenOf(server(), '17');
     const reply = await call(server(), 'api/carriages/update', { token, body: { carriage_id: carriage.id as string, carriage, phone_time: '2026-12-21 10:00:05', ...stage } });
     expect(reply.status).toBe(200);
     return server().control.state.workOrder(carriage.id as string) as JsonObject;

@@ -41,7 +41,7 @@ function picture(): PickedImage & { deleted: number } {
 
 describe('sendMessage', () => {
   it('posts the note with the literal "ContentType" header and its keys in order, and answers the message', async () => {
-    signedIn(server, '23');
+    signedIn(server, '17');
     expect(await sendMessage('9105', 'Gate is locked')).toBe('Your note was sent to dispatch');
     const [request] = server.control.requests('carriages/message/9105');
     expect(request.headers.contenttype).toBe('application/json');
@@ -52,16 +52,16 @@ describe('sendMessage', () => {
   });
 
   it.each([
-    ['another driver\'s work order', '4101', () => undefined],
+    ['another driver\'s work order', '4201', () => undefined],
     ['a refusal', '9105', () => server.control.failNext('carriages/message/9105', 'refuse')],
   ])('answers none for %s', async (_what, id, arrange) => {
-    signedIn(server, '23');
+    signedIn(server, '17');
     arrange();
     expect(await sendMessage(id, 'x')).toBeUndefined();
   });
 
   it('fails when the request gets no answer, and for an id that cannot be a path segment', async () => {
-    signedIn(server, '23');
+    signedIn(server, '17');
     server.control.failNext('carriages/message/9105', 'drop');
     await expect(sendMessage('9105', 'x')).rejects.toThrow();
     await expect(sendMessage('91/../05', 'x')).rejects.toBeInstanceOf(InvalidIdError);
@@ -71,7 +71,7 @@ describe('sendMessage', () => {
 
 describe('uploadImage', () => {
   it('sends the scaled JPEG with its fields in order and answers the payload', async () => {
-    signedIn(server, '23');
+    signedIn(server, '17');
     const file = picture();
     const payload = await uploadImage(file, '9105', true);
     expect(payload).toMatchObject({ status: 'success', msg: 'Image uploaded' });
@@ -93,7 +93,7 @@ describe('uploadImage', () => {
     ['a refusal', 'refuse', true, 1],
     ['no connection', 'drop', false, 0],
   ] as const)('%s answers none; the refused picture is removed from the phone', async (_what, mode, answered, deleted) => {
-    signedIn(server, '23');
+    signedIn(server, '17');
     server.control.failNext('carriages/image/9105', mode);
     const file = picture();
     expect(await uploadImageOutcome(file, '9105', false)).toEqual({ payload: undefined, answered });
@@ -102,7 +102,7 @@ describe('uploadImage', () => {
   });
 
   it('fails, sending nothing, when the picture cannot be decoded', async () => {
-    signedIn(server, '23');
+    signedIn(server, '17');
     imageCodecPort.install({ scaleToJpeg: () => Promise.reject(new Error('The picture cannot be read')) });
     await expect(uploadImage(picture(), '9105', false)).rejects.toThrow('The picture cannot be read');
     expect(server.control.requests('carriages/image/9105')).toEqual([]);
