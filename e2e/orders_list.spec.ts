@@ -37,6 +37,8 @@ async function topRow(box: Locator): Promise<{ id: string; top: number }> {
       .map((row) => ({ id: row.dataset.orderId ?? '', top: row.getBoundingClientRect().top - edge, bottom: row.getBoundingClientRect().bottom - edge }))
       .filter((row) => row.bottom > 0)
       .sort((a, b) => a.top - b.top)[0];
+    // Right after the page comes back its rows may not be laid out yet: no row, and a poll reads again.
+    if (!first) return { id: '', top: Number.NaN };
     return { id: first.id, top: Math.round(first.top) };
   });
 }
