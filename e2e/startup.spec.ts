@@ -25,6 +25,12 @@ async function toLogin(page: Page, url: string): Promise<void> {
 
 test.describe('first start', () => {
   test('shows the location notice, then "Sending to Login", then the login page', async ({ page, server }) => {
+    // Nothing the page asks for is missing (a browser asks for the page's icon too).
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(server.url);
     await expect(page.getByTestId('splash')).toBeVisible();
     await snapshot(page, 'splash-light');
@@ -37,6 +43,7 @@ test.describe('first start', () => {
     await expect(page.getByTestId('splash-status')).toHaveText('Sending to Login');
     await expect(page.getByTestId('login')).toBeVisible({ timeout: 15_000 });
     await snapshot(page, 'login-light');
+    expect(errors).toEqual([]);
   });
 });
 
