@@ -73,6 +73,19 @@ describe('load-values dialog', () => {
     await expect.element(dialog).not.toBeInTheDocument();
   });
 
+  it('draws "Edit" and "Dismiss" opaque, so nothing of the page behind shows through them', async () => {
+    for (const look of ['light', 'dark']) {
+      document.body.classList.toggle('hvn-dark', look === 'dark');
+      const { dialog, screen } = await open(OIL);
+      for (const name of ['Edit', 'Dismiss']) {
+        const button = dialog.getByRole('button', { name }).element();
+        const colour = getComputedStyle(button).backgroundColor;
+        expect(colour, `${name}, ${look}`).toMatch(/^rgb\(/);
+      }
+      await screen.unmount();
+    }
+  });
+
   it.each([
     ['completed', false],
     ['archived', false],

@@ -136,6 +136,14 @@ export function LoadValuesContent({ order, summary }: { order: WorkOrder; summar
   );
 }
 
+/**
+ * A see-through button colour laid over the dialog's own surface: the bar sits on the dim, and the
+ * page's buttons behind it (e.g. "Unload") must not show through "Edit" and "Dismiss".
+ */
+function onSurface(colour: string): string {
+  return `linear-gradient(${colour}, ${colour}), var(--hvn-scaffold)`;
+}
+
 /** The full-screen dialog; it stays open under the production-load page that "Edit" opens. */
 export function LoadValuesDialog({ order, summary, onDismiss }: { order: WorkOrder; summary: GaugeSummary; onDismiss: () => void }) {
   const s = S.of();
@@ -156,14 +164,14 @@ export function LoadValuesDialog({ order, summary, onDismiss }: { order: WorkOrd
             <button
               type="button"
               className="hvn-block-button"
-              style={{ background: colors.orderSuccess(0.65).css, color: '#ffffff' }}
+              style={{ background: onSurface(colors.orderSuccess(0.65).css), color: '#ffffff' }}
               onClick={() => navigator().pushNamed('/OrderDetailsLoadValues', order.id ?? '')}
             >
               {s.edit}
             </button>
           )}
           <div style={{ width: status === 'completed' ? 0 : 10, flex: 'none' }} />
-          <button type="button" className="hvn-block-button hvn-lv-dismiss" style={{ background: colors.orderOffered(0.95).css }} onClick={onDismiss}>
+          <button type="button" className="hvn-block-button hvn-lv-dismiss" style={{ background: onSurface(colors.orderOffered(0.95).css) }} onClick={onDismiss}>
             {s.dismiss}
           </button>
         </div>
