@@ -1,7 +1,6 @@
 // Runs `enter` while the calling page is the one shown and `leave` when it stops being shown: from
 // its first showing (and each return to it) until it is left or removed. Ionic's outlet keeps a
-// left page a while, hidden, so leaving — not removal — is what ends it. (The back-button refusal
-// of the sign-in pages does the same on its own.)
+// left page a while, hidden, so leaving — not removal — is what ends it.
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 
