@@ -67,6 +67,13 @@ async function measureOnce(browser, server) {
   const page = await context.newPage();
   await signIn(page, server.url);
   const open = page.getByRole('button', { name: `Open work order ${ORDER}`, exact: true });
+  // The list mounts only the rows near its view: scroll down until the row is there.
+  const box = page.getByTestId('orders-box');
+  await box.locator('[data-testid="order-row"]').first().waitFor({ timeout: 30_000 });
+  for (let step = 0; step < 40 && (await open.count()) === 0; step++) {
+    await box.evaluate((element) => element.scrollBy({ top: element.clientHeight / 2 }));
+    await page.waitForTimeout(50);
+  }
   await open.waitFor({ timeout: 30_000 });
   if (cpuSlowdown > 1) {
     const cdp = await context.newCDPSession(page);
@@ -82,7 +89,9 @@ async function measureOnce(browser, server) {
   await page.getByTestId('date-time-picker').getByRole('button', { name: 'Confirm' }).click();
   const confirm = page.getByRole('dialog', { name: 'Confirm Work Order load' });
   await confirm.waitFor();
-  const newStatus = `[...document.querySelectorAll('[data-testid="order-page"] [data-testid="order-status"]')].some((e) => e.textContent === 'LOADED' && e.getBoundingClientRect().height > 0) && !document.querySelector('[data-testid="loading-dialog"]')`;
+  // The new status counts once the update has gone and come back: the loading dialog that the
+  // confirmation opens has been seen and is closed again.
+  const newStatus = `((window.__sawLoading ||= !!document.querySelector('[data-testid="loading-dialog"]')) && !document.querySelector('[data-testid="loading-dialog"]') && [...document.querySelectorAll('[data-testid="order-page"] [data-testid="order-status"]')].some((e) => e.textContent === 'LOADED' && e.getBoundingClientRect().height > 0))`;
   await armClickToFrame(page, '[role="dialog"] .hvn-text-button', newStatus);
   await confirm.getByRole('button', { name: 'Confirm' }).click();
   const stageMs = await page.evaluate(() => window.__measured);
