@@ -2,17 +2,17 @@
 // navigator over the one route table.
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Component, Fragment, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Fragment, Suspense, useEffect, useState, type ReactElement } from 'react';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { GeneratedLocalizationsDelegate } from './generated/i18n';
 import { LoadingAlertHost } from './elements/loading_alert_dialog';
 import { SnackBarHost } from './elements/snack_bar';
 import { MaxScaleTextWidget } from './elements/max_scale_text';
 import { CircularLoadingWidget } from './elements/circular_loading';
+import { PageErrorBoundary } from './elements/page_error_boundary';
 import { brightness, restoreBrightness } from './helpers/theme_switcher';
 import { ROUTE_TABLE, RouteGenerator } from './route_generator';
 import { configStore } from './platform/config_store';
-import { log } from './platform/log';
 import { RouterNavigator, navigatorPort, routeArgument } from './platform/navigator';
 import { getCurrentTextScaling, locale } from './repository/settings_repository';
 
@@ -35,31 +35,6 @@ function NavigatorBridge() {
     });
   }, [router]);
   return null;
-}
-
-/** Shows a clear message instead of a blank page when a page fails to load or to render. */
-class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    log('PAGE FAILED', error);
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="hvn-error-screen" role="alert" data-testid="page-error">
-        <p className="hvn-body2">This page could not be shown. Check the connection and try again.</p>
-        <button type="button" className="hvn-text-button" onClick={() => this.setState({ failed: false })}>
-          Try again
-        </button>
-      </div>
-    );
-  }
 }
 
 interface BuiltPage {

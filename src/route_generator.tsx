@@ -1,6 +1,7 @@
 // The one table of route names. A name is compared exactly and case-sensitively; a name that is not
 // in the table gives no route.
 import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { PageLoadError } from './elements/page_error_boundary';
 
 export interface RouteSettings {
   name: string;
@@ -18,7 +19,7 @@ type Lazy<P> = LazyExoticComponent<ComponentType<P>>;
 function page<P>(load: () => Promise<{ default: ComponentType<P> }>): Lazy<P> {
   const attempt = (left: number): Promise<{ default: ComponentType<P> }> =>
     load().catch((e: unknown) => {
-      if (left <= 0) throw e;
+      if (left <= 0) throw new PageLoadError(e);
       return new Promise((resolve) => setTimeout(resolve, 500)).then(() => attempt(left - 1));
     });
   return lazy(() => attempt(2));
