@@ -129,7 +129,7 @@ export class OrderController extends StateController {
     const shown: WorkOrder[] = [];
     for (const order of kept?.workOrders ?? []) {
       if (finalStatuses.includes(order.orderStatus ?? '')) {
-        order_repository.removeCurrentOrder(order.id ?? '').catch((e: unknown) => log('Removing a kept work order failed', e));
+        order_repository.removeSettledOrder(order.id ?? '').catch((e: unknown) => log('Removing a kept work order failed', e));
       } else {
         shown.push(order);
       }

@@ -161,7 +161,7 @@ export class OrderDetailsController extends StateController {
   }
 
   private dropKept(id: string | undefined): void {
-    background(order_repository.removeCurrentOrder(id ?? ''), 'Removing a kept work order failed');
+    background(order_repository.removeSettledOrder(id ?? ''), 'Removing a kept work order failed');
   }
 
   // ---- updates ----

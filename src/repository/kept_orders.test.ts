@@ -1,7 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkOrder } from '../models/work_order';
 import { installMemoryPreferences, type MemoryRawStore } from '../platform/preferences';
-import { addCurrentOrder, getCurrentOrder, getOrdersShared, KEPT_ORDERS_KEY, removeCurrentOrder, removeKeptOrders, UNREADABLE_KEPT_KEY } from './kept_orders';
+import {
+  addCurrentOrder,
+  getCurrentOrder,
+  getOrdersShared,
+  isUnsent,
+  KEPT_ORDERS_KEY,
+  markSent,
+  markUnsent,
+  removeCurrentOrder,
+  removeKeptOrders,
+  removeSettledOrder,
+  UNREADABLE_KEPT_KEY,
+  UNSENT_ORDERS_KEY,
+} from './kept_orders';
 
 let raw: MemoryRawStore;
 
@@ -129,6 +142,33 @@ describe('removing', () => {
     const adding = addCurrentOrder(order('A'));
     await removeKeptOrders();
     await adding;
+    expect(kept()).toBeUndefined();
+  });
+});
+
+describe('work orders whose update is not accepted yet', () => {
+  it('are kept through the drop of settled orders until marked sent; others go at once', async () => {
+    await addCurrentOrder(order('A', 'completed'));
+    await addCurrentOrder(order('B', 'completed'));
+    await markUnsent('A');
+    await markUnsent('A');
+    await Promise.all([removeSettledOrder('A'), removeSettledOrder('B')]);
+    expect(ids()).toEqual(['A']);
+    expect(await isUnsent('A')).toBe(true);
+    await markSent('A');
+    expect(raw.entries.has(UNSENT_ORDERS_KEY)).toBe(false);
+    await removeSettledOrder('A');
+    expect(ids()).toEqual([]);
+  });
+
+  it('read unreadable marks as none, and log-out removes them with the list', async () => {
+    raw.entries.set(UNSENT_ORDERS_KEY, JSON.stringify('not json'));
+    await addCurrentOrder(order('A', 'completed'));
+    expect(await isUnsent('A')).toBe(false);
+    await markUnsent('A');
+    expect(await isUnsent('A')).toBe(true);
+    await removeKeptOrders();
+    expect(raw.entries.has(UNSENT_ORDERS_KEY)).toBe(false);
     expect(kept()).toBeUndefined();
   });
 });

@@ -11,6 +11,11 @@ export const MAX_KEPT_ORDERS = 25;
 /** Where a stored value that is no readable list is moved before a new list starts. */
 export const UNREADABLE_KEPT_KEY = `${KEPT_ORDERS_KEY}_unreadable`;
 const MAX_UNREADABLE_COPIES = 5;
+/**
+ * Ids of kept work orders whose last update did not reach the server or was refused: a JSON array
+ * of texts. Such a work order stays kept, final status or not, until a send of it is accepted.
+ */
+export const UNSENT_ORDERS_KEY = `${KEPT_ORDERS_KEY}_unsent`;
 
 function unreadableKey(n: number): string {
   return n === 1 ? UNREADABLE_KEPT_KEY : `${UNREADABLE_KEPT_KEY}_${n}`;
@@ -140,14 +145,68 @@ export async function getCurrentOrder(id: string): Promise<WorkOrder | undefined
   return undefined;
 }
 
+async function removeElement(id: string): Promise<void> {
+  const elements = await readArray();
+  if (elements === undefined) return;
+  const at = elements.findIndex((element) => idOf(element) === id);
+  if (at >= 0) elements.splice(at, 1);
+  await writeArray(elements);
+}
+
 /** Drops the first kept work order with that id; the list is written back either way. */
 export function removeCurrentOrder(id: string): Promise<void> {
+  return queueChange(() => removeElement(id));
+}
+
+async function readUnsent(): Promise<string[]> {
+  const text = await preferences().getString(UNSENT_ORDERS_KEY);
+  if (text === undefined) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value)) return value.filter((id): id is string => typeof id === 'string');
+  } catch {
+    // read as none below
+  }
+  log(`The ids under "${UNSENT_ORDERS_KEY}" are unreadable; they are read as none`);
+  return [];
+}
+
+async function writeUnsent(ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) await preferences().remove(UNSENT_ORDERS_KEY);
+  else await preferences().setString(UNSENT_ORDERS_KEY, JSON.stringify(ids));
+}
+
+/** Notes that the last update of this work order has not been accepted by the server. */
+export function markUnsent(id: string | undefined): Promise<void> {
+  if (id === undefined) return Promise.resolve();
   return queueChange(async () => {
-    const elements = await readArray();
-    if (elements === undefined) return;
-    const at = elements.findIndex((element) => idOf(element) === id);
-    if (at >= 0) elements.splice(at, 1);
-    await writeArray(elements);
+    const ids = await readUnsent();
+    if (!ids.includes(id)) await writeUnsent([...ids, id]);
+  });
+}
+
+/** Notes that the server has accepted an update of this work order. */
+export function markSent(id: string | undefined): Promise<void> {
+  if (id === undefined) return Promise.resolve();
+  return queueChange(async () => {
+    const ids = await readUnsent();
+    if (ids.includes(id)) await writeUnsent(ids.filter((known) => known !== id));
+  });
+}
+
+/** Whether the last update of this work order is still waiting to be accepted. */
+export async function isUnsent(id: string): Promise<boolean> {
+  return (await readUnsent()).includes(id);
+}
+
+/**
+ * Drops a kept work order whose status is final, unless its last update has not been accepted yet:
+ * then it stays kept so that the next re-send delivers it (a completion made offline, say).
+ */
+export function removeSettledOrder(id: string): Promise<void> {
+  return queueChange(async () => {
+    if ((await readUnsent()).includes(id)) return;
+    await removeElement(id);
   });
 }
 
@@ -168,6 +227,7 @@ export function removeKeptOrders(): Promise<void> {
   return queueChange(async () => {
     const prefs = preferences();
     await prefs.remove(KEPT_ORDERS_KEY);
+    await prefs.remove(UNSENT_ORDERS_KEY);
     for (let n = 1; n <= MAX_UNREADABLE_COPIES; n++) await prefs.remove(unreadableKey(n));
   });
 }

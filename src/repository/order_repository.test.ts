@@ -3,7 +3,7 @@ import { maskToken } from '../../server/mask';
 import type { DispatchServer } from '../../server/app';
 import { LoadValues, WorkOrder, type WorkOrdersList } from '../models/work_order';
 import { KEPT_ORDERS_KEY } from './kept_orders';
-import { getOrder, getOrders, getOrdersHistory, sendCurrentWorkOrdersData, update } from './order_repository';
+import { getOrder, getOrders, getOrdersHistory, isUnsent, removeSettledOrder, sendCurrentWorkOrdersData, update } from './order_repository';
 import { freshPhone, settle, signedIn, useDispatchServer, ZONE, type TestWorld } from './test_support';
 import { setCurrentUserInMemory } from './user_repository';
 import { User } from '../models/user';
@@ -187,6 +187,29 @@ describe('update', () => {
     expect(order.loadValues?.timezone).toBe(ZONE);
     await settle();
     expect(keptIds()).toEqual(['4102']);
+  });
+
+  it.each([
+    ['refused', 'refuse'],
+    ['never answered', 'drop'],
+  ] as const)('a completion the server %s stays kept through the drop of final orders until a re-send is accepted', async (_name, mode) => {
+    signedIn(server, '17');
+    const order = await loadedOrder();
+    order.orderStatus = 'completed';
+    server.control.failNext('carriages/update', mode);
+    expect(await update(order)).toBe(order);
+    await settle();
+    // The list and the detail page drop kept orders whose status is final: not this one.
+    await removeSettledOrder('4102');
+    expect(keptIds()).toEqual(['4102']);
+    expect(await isUnsent('4102')).toBe(true);
+
+    await sendCurrentWorkOrdersData();
+    await settle();
+    expect(server.control.requests('carriages/update')).toHaveLength(2);
+    expect(await isUnsent('4102')).toBe(false);
+    await removeSettledOrder('4102');
+    expect(keptIds()).toEqual([]);
   });
 
   it('fails before sending anything when there is no position', async () => {

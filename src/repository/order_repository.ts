@@ -9,11 +9,11 @@ import { backgroundLocation } from '../platform/background_location';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
 import { timeZone } from '../platform/time_zone';
-import { addCurrentOrder, keptElements } from './kept_orders';
+import { addCurrentOrder, keptElements, markSent, markUnsent } from './kept_orders';
 import { apiUrl, decodeObject, isUsableId, objectPayload, replyObject } from './request';
 import { currentSession, isSessionCurrent, type SignInSession } from './user_repository';
 
-export { addCurrentOrder, getCurrentOrder, getOrdersShared, removeCurrentOrder } from './kept_orders';
+export { addCurrentOrder, getCurrentOrder, getOrdersShared, isUnsent, removeCurrentOrder, removeSettledOrder } from './kept_orders';
 export { sendMessage, uploadImage } from './order_media';
 
 export const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
@@ -51,6 +51,13 @@ function sessionEnded(session: SignInSession, work: string): boolean {
 function offer(order: WorkOrder, session: SignInSession): void {
   if (sessionEnded(session, 'a work-order request')) return;
   addCurrentOrder(order).catch((e: unknown) => log('The work order could not be kept on the phone', e));
+}
+
+/** Keeps an edited work order whose update the server has not accepted, to be sent again. */
+function offerUnsent(order: WorkOrder, session: SignInSession): void {
+  if (sessionEnded(session, 'a work-order request')) return;
+  offer(order, session);
+  markUnsent(order.id).catch((e: unknown) => log('The work order could not be noted as unsent', e));
 }
 
 function nonEmptyText(value: unknown): string | undefined {
@@ -227,9 +234,10 @@ async function updateFor(order: WorkOrder, session: SignInSession, post = { reac
         // shown as text
       }
       log('RESPONSE FORM UPDATE', shown);
-      offer(order, session);
+      offerUnsent(order, session);
       return order;
     }
+    markSent(order.id).catch((e: unknown) => log('The work order could not be noted as sent', e));
     const payload = objectPayload(Helper.getObjectData(decodeObject(reply.body)));
     const warnings = texts(has(payload, 'warnings') ? payload.warnings : undefined);
     const fresh = order.id !== undefined ? await getOrderFor(order.id, session, {}) : undefined;
@@ -252,7 +260,7 @@ async function updateFor(order: WorkOrder, session: SignInSession, post = { reac
     log('ERROR ON UPDATE IN ORDER REPO', e);
   }
   if (sessionEnded(session, work)) return undefined;
-  offer(order, session);
+  offerUnsent(order, session);
   return order;
 }
 
