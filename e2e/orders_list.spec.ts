@@ -109,7 +109,8 @@ test.describe('a long work-order list', () => {
       // edge would first be scrolled into view by the tap).
       await box.evaluate((element) => element.scrollTo({ top: 78 * 100 + 37 }));
       await expect.poll(async () => (await topRow(box)).top).toBeLessThan(0);
-      const row = list.locator(`[data-order-id="${await secondRowInView(box)}"]`);
+      const openedId = await secondRowInView(box);
+      const row = list.locator(`[data-order-id="${openedId}"]`);
       await expect(row).toBeInViewport({ ratio: 1 });
       if (!reloads) await row.getByRole('button', { expanded: false }).click();
       await expect(row.getByTestId(reloads ? 'order-open' : 'order-card')).toBeInViewport({ ratio: 1 });
@@ -122,7 +123,8 @@ test.describe('a long work-order list', () => {
       else await row.getByTestId('order-card').click();
       // Once the work order's page has come in, the list's page is covered.
       await expect(page.locator('ion-router-outlet > .ion-page', { has: page.getByTestId('pages-shell') })).toHaveClass(/ion-page-hidden/);
-      // The phone's back button.
+      // The work order has been read (and so kept on the phone) before the phone's back button.
+      await expect(shown(page).getByTestId('order-page').getByTestId('order-id')).toHaveText(openedId);
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
       await expect(shown(page).getByTestId('orders-page')).toBeVisible();

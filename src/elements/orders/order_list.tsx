@@ -32,6 +32,21 @@ function rowKeyOf(order: WorkOrder | undefined, index: number): string {
   return `${order?.id ?? ''}#${index}`;
 }
 
+/**
+ * Where the remembered row stands in a new list: at its old place when that still holds the same
+ * work order, else the work order's first place (a work order kept since moves to the top, shifting
+ * the rows above the remembered one).
+ */
+function anchorIndex(orders: readonly WorkOrder[], key: string): number | undefined {
+  const cut = key.lastIndexOf('#');
+  const index = Number(key.slice(cut + 1));
+  if (rowKeyOf(orders[index], index) === key) return index;
+  const id = key.slice(0, cut);
+  if (id === '') return undefined;
+  const moved = orders.findIndex((order) => order.id === id);
+  return moved >= 0 ? moved : undefined;
+}
+
 /** On the work-order list the first row starts expanded; every other row starts collapsed. */
 function startsExpanded(kind: OrderRowKind, index: number): boolean {
   return kind === 'orders' && index === 0;
@@ -84,8 +99,8 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
   const restore = () => {
     if (!position.pending || !scrollElement || scrollElement.clientHeight === 0) return;
     const target = position.target((key) => {
-      const index = Number(key.slice(key.lastIndexOf('#') + 1));
-      return rowKeyOf(orders[index], index) === key ? virtualizer.measurementsCache[index]?.start : undefined;
+      const index = anchorIndex(orders, key);
+      return index === undefined ? undefined : virtualizer.measurementsCache[index]?.start;
     });
     if (target === undefined && loading) return;
     position.pending = false;
