@@ -1,32 +1,15 @@
 // The windowed work-order list with many work orders: only the rows near the view are in the page,
 // every work order can still be scrolled to, and a work order opened far down the list leads back
 // to the same place, whether the list reloads (the row's arrow) or not (the card).
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { largeFixtures } from '../server/fixtures';
 import { expect, snapshot, test } from './fixtures';
+import { shown, signIn } from './session';
 
 const DREYES = { username: 'dreyes', password: 'haulvane17' };
 const EXTRA_ORDERS = 150;
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.84, longitude: -102.37 } });
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  const notice = page.getByRole('dialog', { name: 'Use your location?' });
-  const login = page.getByTestId('login');
-  await expect(login.or(notice)).toBeVisible({ timeout: 15_000 });
-  if (await notice.isVisible()) await notice.getByRole('button', { name: 'Allow' }).click();
-  await expect(login).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Username', { exact: true }).fill(DREYES.username);
-  await page.getByLabel('Password', { exact: true }).fill(DREYES.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByTestId('pages-shell')).toBeVisible({ timeout: 15_000 });
-}
-
-/** The page shown on top (Ionic keeps covered pages in the document, hidden). */
-function shown(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
 
 /** The id of the first row in view and how far its top lies below the box's top. */
 async function topRow(box: Locator): Promise<{ id: string; top: number }> {
@@ -62,7 +45,7 @@ test.describe('a long work-order list', () => {
   });
 
   test('mounts only the rows near the view and reaches every work order', async ({ page, server }) => {
-    await signIn(page, server.url);
+    await signIn(page, server.url, DREYES);
     const list = shown(page).getByTestId('orders-list');
     const total = server.control.state.workOrders('17').filter((o) => !['completed', 'invoiced', 'invoiceable', 'archived', 'declined'].includes(String(o.ticket_status))).length;
     await expect(list).toHaveAttribute('data-rows', String(total));
@@ -101,7 +84,7 @@ test.describe('a long work-order list', () => {
     ['the card', false],
   ] as const) {
     test(`a work order opened far down with ${how} leads back to the same place`, async ({ page, server }) => {
-      await signIn(page, server.url);
+      await signIn(page, server.url, DREYES);
       const list = shown(page).getByTestId('orders-list');
       await expect(list).toHaveAttribute('data-rows', /\d{3}/);
       const box = shown(page).getByTestId('orders-box');
