@@ -9,33 +9,13 @@
 // (CHROMIUM_PATH or /usr/bin/chromium).
 import { chromium } from '@playwright/test';
 import { startServer } from '../server/app.ts';
+import { numberOption, option, signInDemoDriver as signIn } from './measure_support.mjs';
 
 const args = process.argv.slice(2);
-function numberOption(name, fallback) {
-  const at = args.indexOf(name);
-  if (at < 0) return fallback;
-  const value = Number(args[at + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} takes a positive number`);
-  return value;
-}
-const distAt = args.indexOf('--dist');
-const distDir = distAt >= 0 ? args[distAt + 1] : undefined;
-const cpuSlowdown = numberOption('--cpu-slowdown', 1);
-const runs = numberOption('--runs', 5);
+const distDir = option(args, '--dist', undefined);
+const cpuSlowdown = numberOption(args, '--cpu-slowdown', 1);
+const runs = numberOption(args, '--runs', 5);
 const ORDER = '9103';
-
-async function signIn(page, url) {
-  await page.goto(url);
-  const notice = page.getByRole('dialog', { name: 'Use your location?' });
-  const login = page.getByTestId('login');
-  await login.or(notice).waitFor({ timeout: 20_000 });
-  if (await notice.isVisible()) await notice.getByRole('button', { name: 'Allow' }).click();
-  await login.waitFor({ timeout: 20_000 });
-  await page.getByLabel('Username', { exact: true }).fill('dreyes');
-  await page.getByLabel('Password', { exact: true }).fill('haulvane17');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByTestId('pages-shell').waitFor({ timeout: 20_000 });
-}
 
 /** From the click on the element matching `target` to the frame in which `shown` holds. */
 function armClickToFrame(page, target, shown) {

@@ -11,39 +11,15 @@
 import { chromium } from '@playwright/test';
 import path from 'node:path';
 import { startServer } from '../server/app.ts';
+import { numberOption, option, signInDemoDriver as signIn } from './measure_support.mjs';
 
 const args = process.argv.slice(2);
-function option(name, fallback) {
-  const at = args.indexOf(name);
-  if (at < 0) return fallback;
-  return args[at + 1];
-}
-function numberOption(name, fallback) {
-  const text = option(name, undefined);
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} takes a positive number`);
-  return value;
-}
-const cpuSlowdown = numberOption('--cpu-slowdown', 4);
-const runs = numberOption('--runs', 3);
-const distDir = option('--dist', undefined);
+const cpuSlowdown = numberOption(args, '--cpu-slowdown', 4);
+const runs = numberOption(args, '--runs', 3);
+const distDir = option(args, '--dist', undefined);
 const EXPECTED_ROWS = 500;
 const LONG_TASK_MS = 50;
 const FIRST_ROWS_MS = 300;
-
-async function signIn(page, url) {
-  await page.goto(url);
-  const notice = page.getByRole('dialog', { name: 'Use your location?' });
-  const login = page.getByTestId('login');
-  await login.or(notice).waitFor({ timeout: 20_000 });
-  if (await notice.isVisible()) await notice.getByRole('button', { name: 'Allow' }).click();
-  await login.waitFor({ timeout: 20_000 });
-  await page.getByLabel('Username', { exact: true }).fill('dreyes');
-  await page.getByLabel('Password', { exact: true }).fill('haulvane17');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByTestId('pages-shell').waitFor({ timeout: 20_000 });
-}
 
 async function measureOnce(browser, server) {
   const context = await browser.newContext({
