@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { sqlWasmAsset } from './scripts/sql_wasm_asset.mjs';
+import { dispatchControl } from './src/platform/browser_test_server';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -35,6 +36,7 @@ export default defineConfig({
           globalSetup: ['src/platform/browser_test_server.ts'],
           browser: {
             enabled: true,
+            commands: { dispatchControl },
             headless: true,
             provider: playwright({
               launchOptions: {

@@ -6,12 +6,13 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { log, redact } from '../src/platform/log';
-import type { DriverView, RecordedRequest, ServerControl, StateControl } from './control';
+import type { DriverView, ServerControl, StateControl } from './control';
+import { controlRefusal } from './control_guard';
 import { handleControl } from './control_http';
 import { enactFailure, enactUpgradeFailure, FailurePlan } from './failures';
 import { resolveFixtures, type FixtureChoice } from './fixtures';
 import { GEOLOCATE_PATH, handleGeolocate, type RecordedUpload } from './geolocate';
-import { BodyTooLarge, parseBody, readRawBody, sendJson } from './http_util';
+import { BodyTooLarge, headerText, parseBody, readRawBody, sendJson } from './http_util';
 import { isMultipart, readUploadForm, UploadFormError, type UploadedForm } from './image_upload';
 import { IMAGES_PATH, ImageStore, serveImage } from './images';
 import { clone, isObject, type Json, type JsonObject } from './json';
@@ -20,6 +21,7 @@ import { notificationStateControl } from './notifications_api';
 import { newPusherApp } from './pusher_auth';
 import { APP_PATH, RealtimeServer } from './realtime';
 import { handleApi } from './rest_api';
+import { RequestLog, REQUEST_LOG_LIMITS } from './request_log';
 import { DispatchState, type Driver } from './state';
 import { prepareCompressedFiles, serveStatic } from './static_files';
 
@@ -42,7 +44,8 @@ export interface StartOptions {
   /**
    * Serves the test control under /__control/ to callers on this machine: tests, and a demo started
    * with the flag the README names. Off by default, since it hands out state and mints tokens. The
-   * `control` object of the returned server works either way, inside the process that started it.
+   * `control` object of the returned server works either way, inside the process that started it;
+   * what the server received (requests, position uploads) is recorded only while this is on.
    */
   control?: boolean;
   /** Compress the app's files right after start rather than on their first request. */
@@ -122,8 +125,14 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
   };
 
   let state = new DispatchState(resolveFixtures(choice));
-  let requests: RecordedRequest[] = [];
+  const keepRecords = options.control === true;
+  const requests = new RequestLog(keepRecords);
   let uploads: RecordedUpload[] = [];
+  const recordUpload = (upload: RecordedUpload): void => {
+    if (!keepRecords) return;
+    uploads.push(upload);
+    if (uploads.length > REQUEST_LOG_LIMITS.max_requests) uploads.shift();
+  };
   const images = new ImageStore();
   let url = '';
   let port = 0;
@@ -162,20 +171,26 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
     ...notificationStateControl(() => state),
   };
 
+  const acceptsToken = (token: string | undefined): boolean => {
+    const check = state.checkToken(token);
+    return check !== undefined && check !== 'superseded';
+  };
+
   const control: ServerControl = {
     publish: (channel, event, data) => realtime.publish(channel, event, data),
     failNext: (suffix, mode, count, delayMs) => failures.failNext(suffix, mode, count, delayMs),
     failAlways: (suffix, mode, delayMs) => failures.failAlways(suffix, mode, delayMs),
     refuseWith: (suffix, status, count) => failures.refuseWith(suffix, status, count),
     clearFailures: () => failures.clear(),
-    requests: (suffix) => structuredClone(requests.filter((r) => suffix === undefined || r.path.split('?')[0].endsWith(suffix))),
+    requests: (suffix) => requests.list(suffix),
+    requestLog: () => requests.info(),
     uploads: () => structuredClone(uploads),
     connections: () => realtime.list(),
     disconnectAll: () => realtime.disconnectAll(),
     state: stateControl,
     reset: () => {
       state = new DispatchState(resolveFixtures(choice));
-      requests = [];
+      requests.clear();
       uploads = [];
       images.clear();
       failures.clear();
@@ -197,10 +212,20 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
     const isApi = pathname.startsWith('/api/') || pathname === GEOLOCATE_PATH || pathname === CONFIG_PATH;
     if (!isControl && !isApi) return serveStatic(req, res, distDir, pathname);
 
-    let body: Json;
+    if (isControl) {
+      if (options.control !== true) return sendJson(res, 404, { error: 'the test control is off' });
+      const refusal = isLoopback(req.socket.remoteAddress) ? controlRefusal(req, port) : 'the control is only offered on this machine';
+      if (refusal !== undefined) return sendJson(res, 403, { error: refusal }, { connection: 'close' });
+    }
+
+    // An upload with no valid token is refused before its body is read: a stranger cannot make the
+    // server take in megabytes.
+    const uploadRefused = isApi && isMultipart(req) && !acceptsToken(headerText(req, 'hvn-key'));
+    let body: Json = null;
     let upload: UploadedForm | undefined;
     try {
-      if (isMultipart(req) && isApi) {
+      if (uploadRefused) res.setHeader('connection', 'close');
+      else if (isMultipart(req) && isApi) {
         upload = await readUploadForm(req);
         body = upload.fields;
       } else {
@@ -214,18 +239,16 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
       if (error instanceof UploadFormError) return sendJson(res, 400, { data: { status: 'fail', msg: error.message } }, { connection: 'close' });
       throw error;
     }
-    if (isControl && options.control !== true) return sendJson(res, 404, { error: 'the test control is off' });
-    if (isControl && !isLoopback(req.socket.remoteAddress)) return sendJson(res, 403, { error: 'the control is only offered on this machine' });
     if (isControl) return handleControl(control, res, method, pathname.slice('/__control/'.length), requestUrl.searchParams, body);
 
     // The log keeps no password and only a fingerprint of each token.
     const logged = typeof body === 'string' ? redact(body) : maskSecrets(body);
-    requests.push({ method, path: req.url ?? pathname, headers: maskSecrets(headersOf(req)), body: logged, time: new Date().toISOString() });
+    requests.add({ method, path: req.url ?? pathname, headers: maskSecrets(headersOf(req)), body: logged, time: new Date().toISOString() });
     const failure = failures.take(pathname);
     if (failure && (await enactFailure(failure, req, res))) return;
 
     if (pathname === CONFIG_PATH) return sendJson(res, 200, configuration());
-    if (pathname === GEOLOCATE_PATH) return handleGeolocate(req, res, requestUrl, body, state, (upload) => uploads.push(upload));
+    if (pathname === GEOLOCATE_PATH) return handleGeolocate(req, res, requestUrl, body, state, recordUpload);
     handleApi({ req, res, path: pathname.slice('/api/'.length), body, state, pusher: pusherApp, origin: url, images, upload });
   }
 

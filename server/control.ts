@@ -6,6 +6,7 @@ import type { RecordedUpload } from './geolocate';
 import type { Json, JsonObject } from './json';
 import type { NotificationStateControl } from './notifications_api';
 import type { ConnectionInfo } from './realtime';
+import type { RequestLogInfo } from './request_log';
 
 export interface RecordedRequest {
   method: string;
@@ -17,6 +18,8 @@ export interface RecordedRequest {
   body: Json;
   /** ISO time of arrival. */
   time: string;
+  /** Set when the body was longer than the log keeps: `body` is then the start of its text. */
+  truncated?: true;
 }
 
 export interface DriverView {
@@ -53,7 +56,10 @@ export interface ServerControl {
   /** Refuses the next `count` requests ending in `pathSuffix` with an HTTP error status. */
   refuseWith(pathSuffix: string, status: number, count?: number): void;
   clearFailures(): void;
+  /** The newest requests received since the last reset (none while the control is off). */
   requests(pathSuffix?: string): RecordedRequest[];
+  /** How much the request log keeps, and how many older requests it let go. */
+  requestLog(): RequestLogInfo;
   uploads(): RecordedUpload[];
   connections(): ConnectionInfo[];
   /** Closes every realtime socket. */

@@ -2,7 +2,8 @@
 //   POST publish {channel, event, data}            -> {delivered}
 //   POST fail {path, mode, count?, delayMs?, always?}, POST refuse-with {path, status, count?}
 //   POST clear-failures, POST reset, POST disconnect-all
-//   GET  requests?path=SUFFIX, GET uploads, GET connections
+//   GET  requests?path=SUFFIX -> {requests, log: {max_requests, max_body_bytes, dropped}}
+//   GET  uploads, GET connections
 //   GET  state -> {drivers, work_orders}
 //   POST work-order {carriage, driver?}, POST remove-work-order {id}, POST user {...usr}
 //   POST token {driver} -> {token}, POST sign-in-elsewhere {driver} -> {token}
@@ -71,7 +72,7 @@ const OPERATIONS: Record<string, { method: 'GET' | 'POST'; run: Operation }> = {
   'clear-failures': { method: 'POST', run: (c) => void c.clearFailures() },
   reset: { method: 'POST', run: (c) => void c.reset() },
   'disconnect-all': { method: 'POST', run: (c) => void c.disconnectAll() },
-  requests: { method: 'GET', run: (c, _b, q) => ({ requests: asJson(c.requests(q.get('path') ?? undefined)) }) },
+  requests: { method: 'GET', run: (c, _b, q) => ({ requests: asJson(c.requests(q.get('path') ?? undefined)), log: asJson(c.requestLog()) }) },
   uploads: { method: 'GET', run: (c) => ({ uploads: asJson(c.uploads()) }) },
   connections: { method: 'GET', run: (c) => ({ connections: asJson(c.connections()) }) },
   state: { method: 'GET', run: (c) => ({ drivers: asJson(c.state.drivers()), work_orders: c.state.workOrders() }) },

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import type { DispatchServer } from './app';
 import type { JsonObject } from './json';
@@ -59,6 +60,34 @@ describe('document images', () => {
     expect(reply.status).toBe(status);
     expect((reply.json.data as JsonObject).msg).toBe(msg);
     expect((server().control.state.workOrder('9105') as JsonObject).images).toEqual([]);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-token'],
+  ])('refuses an upload with %s before it has sent its body', async (_what, token) => {
+    const s = server();
+    // The headers announce 8 MiB, only the first bytes are sent: the answer comes all the same.
+    const reply = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const headers: Record<string, string> = { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(8 * 1024 * 1024) };
+      if (token !== undefined) headers['hvn-key'] = token;
+      const req = request(`${s.url}api/carriages/image/9105`, { method: 'POST', headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          req.destroy();
+          resolve({ status: res.statusCode ?? 0, text });
+        });
+      });
+      req.on('error', reject);
+      req.write('--x\r\ncontent-disposition: form-data; name="carriage_id"\r\n\r\n9105\r\n');
+    });
+    expect(reply.status).toBe(500);
+    expect(JSON.parse(reply.text)).toEqual({ status: 500, message: 'Invalid User Credentials' });
+    const [logged] = s.control.requests('carriages/image/9105');
+    expect(logged.body).toBeNull();
+    expect((s.control.state.workOrder('9105') as JsonObject).images).toEqual([]);
   });
 
   it('lets a page on another loopback port send the note header', async () => {

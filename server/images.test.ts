@@ -4,7 +4,7 @@ import { ImageStore } from './images';
 
 let server: DispatchServer;
 beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true });
+  server = await startServer({ port: 0, quiet: true, control: true });
 });
 afterAll(() => server.close());
 

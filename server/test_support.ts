@@ -1,6 +1,7 @@
 // Helpers for the server's own tests: a server on a free port and small HTTP calls to it.
 import { afterAll, beforeEach } from 'vitest';
 import { startServer, type DispatchServer, type StartOptions } from './app';
+import { CONTROL_HEADERS } from './control_guard';
 import type { Json, JsonObject } from './json';
 
 export interface Reply {
@@ -36,7 +37,9 @@ export interface CallOptions {
 }
 
 export async function call(server: DispatchServer, path: string, options: CallOptions = {}): Promise<Reply> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', ...options.headers };
+  // The control's callers name themselves as such; a test of its refusals overrides the header.
+  const control = path.startsWith('__control/') ? CONTROL_HEADERS : {};
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...control, ...options.headers };
   if (options.token !== undefined) headers['Hvn-Key'] = options.token;
   const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
   const response = await fetch(server.url + path, { method: options.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });

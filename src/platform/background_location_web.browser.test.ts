@@ -1,6 +1,7 @@
 // The web location service in a real browser: the page's geolocation (scripted), its storage and
 // crypto, fetch and the online/offline events, against the local dispatch server.
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { commands } from 'vitest/browser';
 import { maskToken } from '../../server/mask';
 import { LocationConfig, setLocationUploadUrl } from '../controllers/location_config';
 import { PusherSingletonController } from '../controllers/PusherSingleton';
@@ -17,9 +18,9 @@ const uploadUrl = `${dispatch.url}null.php/rest/v2/users/geolocate`;
 /** A control operation of the server; the reads are GETs, the rest POSTs. */
 async function control<T = Record<string, unknown>>(name: string, body: unknown = {}): Promise<T> {
   const read = /^(requests|uploads|connections|state)\b/.test(name);
-  const reply = await fetch(`${dispatch.url}__control/${name}`, read ? {} : { method: 'POST', body: JSON.stringify(body) });
-  if (!reply.ok) throw new Error(`control ${name}: HTTP ${reply.status}`);
-  return (await reply.json()) as T;
+  const reply = await commands.dispatchControl(dispatch.url, name, read ? undefined : body);
+  if (reply.status !== 200) throw new Error(`control ${name}: HTTP ${reply.status}`);
+  return reply.json as T;
 }
 
 interface Recorded {
@@ -71,10 +72,7 @@ function driver(id: string, token: string): User {
   return u;
 }
 
-/**
- * What these tests leave in the page's storage. Other test files run beside this one on the same
- * origin, so only these keys are cleared, never the whole storage.
- */
+/** What these tests leave in the page's storage, cleared between them (each file starts empty). */
 function clearOwnStorage(): void {
   for (const key of [CONFIG_KEY, QUEUE_KEY, 'hvn.secure.bg_location_headers', 'CapacitorStorage.active_work_order_list']) localStorage.removeItem(key);
 }

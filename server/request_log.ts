@@ -1,0 +1,57 @@
+// What the server received, for tests to read through the control. Kept only while the control is
+// on, and then only the newest requests, each body cut to a fixed size, so that a long demo or a
+// stream of large posts cannot fill the memory.
+import type { RecordedRequest } from './control';
+import type { Json } from './json';
+
+export const REQUEST_LOG_LIMITS = { max_requests: 1000, max_body_bytes: 64 * 1024 } as const;
+
+export interface RequestLogInfo {
+  max_requests: number;
+  max_body_bytes: number;
+  /** Requests that left the log since the last reset to make room for newer ones. */
+  dropped: number;
+}
+
+/** The body as logged: as it came, or, past the size, the start of its text and a mark that it was cut. */
+function cut(body: Json, maxBytes: number): { body: Json; truncated?: true } {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  if (Buffer.byteLength(text) <= maxBytes) return { body };
+  let start = Buffer.from(text).subarray(0, maxBytes).toString('utf8');
+  // A character split at the cut decodes as U+FFFD: leave it out.
+  if (start.endsWith('\uFFFD')) start = start.slice(0, -1);
+  return { body: start, truncated: true };
+}
+
+export class RequestLog {
+  private entries: RecordedRequest[] = [];
+  private dropped = 0;
+
+  constructor(
+    private readonly keep: boolean,
+    private readonly limits: { max_requests: number; max_body_bytes: number } = REQUEST_LOG_LIMITS,
+  ) {}
+
+  add(request: RecordedRequest): void {
+    if (!this.keep) return;
+    this.entries.push({ ...request, ...cut(request.body, this.limits.max_body_bytes) });
+    const over = this.entries.length - this.limits.max_requests;
+    if (over > 0) {
+      this.entries.splice(0, over);
+      this.dropped += over;
+    }
+  }
+
+  list(pathSuffix?: string): RecordedRequest[] {
+    return structuredClone(this.entries.filter((r) => pathSuffix === undefined || r.path.split('?')[0].endsWith(pathSuffix)));
+  }
+
+  info(): RequestLogInfo {
+    return { ...this.limits, dropped: this.dropped };
+  }
+
+  clear(): void {
+    this.entries = [];
+    this.dropped = 0;
+  }
+}
