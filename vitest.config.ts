@@ -29,8 +29,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           expect: { poll: { timeout: 8000 } },
-          // The browser tests share one page's storage across files; a failure is tried once more.
-          retry: 1,
+          // Each file starts from empty storage (the files of one runner page share its origin).
+          setupFiles: ['src/platform/browser_test_storage.ts'],
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           // The local dispatch server, for tests that talk to it over real HTTP.
           globalSetup: ['src/platform/browser_test_server.ts'],

@@ -159,7 +159,8 @@ describe('camera button and upload dialog', () => {
     button('Upload')!.click();
     await expect.poll(() => snack()).toBe('The photo could not be read. Take it again.');
     expect(host.refreshes).toBe(1);
-    expect(q('[data-testid="upload-image-error"]')?.textContent).toBe('ERROR ON IMAGE LOAD');
+    // The picture is let go right after the message: the dialog shows so on its next render.
+    await expect.poll(() => q('[data-testid="upload-image-error"]')?.textContent).toBe('ERROR ON IMAGE LOAD');
     // Upload again sends no picture: the controller says so ("NULL IMAGE FILE") and the dialog stays.
     host.answer = async () => false;
     button('Upload')!.click();
