@@ -1,0 +1,5 @@
+package com.dispatch.haulvane;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
