@@ -1,6 +1,7 @@
 // The phone's local notifications: initialised once with per-platform settings and a tap callback,
 // then shown by id. Showing a notification with the id of one still shown replaces it.
 import { Capacitor } from '@capacitor/core';
+import type { Importance, LocalNotificationSchema, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { definePort } from './port';
 import { log } from './log';
 
@@ -9,7 +10,7 @@ export interface AndroidNotificationDetails {
   channelName: string;
   channelDescription: string;
   /** 1 (min) to 5 (max). */
-  importance: number;
+  importance: Importance;
   priority: 'default' | 'high' | 'max';
   ticker: string;
 }
@@ -78,26 +79,43 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 }
 
-/** The phone's notification service through its Capacitor plugin, loaded when first needed. */
-class NativeLocalNotifications implements LocalNotifications {
-  private readonly channels = new Set<string>();
+/** The notification plugin's JavaScript interface, as far as the app uses it. */
+export type LocalNotificationsPluginApi = Pick<
+  LocalNotificationsPlugin,
+  'addListener' | 'requestPermissions' | 'createChannel' | 'schedule'
+>;
 
-  private plugin() {
-    return import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
-  }
+function payloadOf(notification: LocalNotificationSchema): string | undefined {
+  const payload: unknown = notification.extra?.payload;
+  return typeof payload === 'string' ? payload : undefined;
+}
+
+/**
+ * The phone's notification service through its Capacitor plugin, loaded when first needed.
+ *
+ * Android: every notification carries the small icon given at initialisation (a drawable resource
+ * of the app) and goes to its channel, made once with the channel's name, description and
+ * importance. The plugin sets no priority or ticker of its own choosing: from Android 8 on the
+ * channel's importance decides how a notification shows. iOS: the plugin presents a notification
+ * that arrives while the app is in front with its alert, sound and badge unless it is marked
+ * silent, which the app never does.
+ */
+export class NativeLocalNotifications implements LocalNotifications {
+  private readonly channels = new Set<string>();
+  private smallIcon: string | undefined;
+
+  constructor(
+    private readonly plugin: () => Promise<LocalNotificationsPluginApi> = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications),
+    private readonly platform: () => string = () => Capacitor.getPlatform(),
+  ) {}
 
   async initialize(settings: NotificationSettings): Promise<boolean> {
     const plugin = await this.plugin();
-    await plugin.addListener('localNotificationActionPerformed', (action) => {
-      const payload: unknown = action.notification.extra?.payload;
-      settings.onSelect(typeof payload === 'string' ? payload : undefined);
-    });
+    this.smallIcon = settings.androidSmallIcon;
+    await plugin.addListener('localNotificationActionPerformed', (action) => settings.onSelect(payloadOf(action.notification)));
     if (settings.onDidReceive) {
       const onDidReceive = settings.onDidReceive;
-      await plugin.addListener('localNotificationReceived', (n) => {
-        const payload: unknown = n.extra?.payload;
-        onDidReceive(n.id, n.title, n.body, typeof payload === 'string' ? payload : undefined);
-      });
+      await plugin.addListener('localNotificationReceived', (n) => onDidReceive(n.id, n.title, n.body, payloadOf(n)));
     }
     const permission = await plugin.requestPermissions();
     return permission.display === 'granted';
@@ -106,13 +124,22 @@ class NativeLocalNotifications implements LocalNotifications {
   async show(n: ShownNotification): Promise<void> {
     const plugin = await this.plugin();
     const a = n.details.android;
-    if (Capacitor.getPlatform() === 'android' && !this.channels.has(a.channelId)) {
-      await plugin.createChannel({ id: a.channelId, name: a.channelName, description: a.channelDescription, importance: a.importance as 1 | 2 | 3 | 4 | 5 });
+    const android = this.platform() === 'android';
+    if (android && !this.channels.has(a.channelId)) {
+      await plugin.createChannel({ id: a.channelId, name: a.channelName, description: a.channelDescription, importance: a.importance });
       this.channels.add(a.channelId);
     }
-    await plugin.schedule({
-      notifications: [{ id: n.id, title: n.title ?? '', body: n.body ?? '', channelId: a.channelId, extra: { payload: n.payload } }],
-    });
+    const notification: LocalNotificationSchema = {
+      id: n.id,
+      title: n.title ?? '',
+      body: n.body ?? '',
+      extra: { payload: n.payload },
+    };
+    if (android) {
+      notification.channelId = a.channelId;
+      if (this.smallIcon !== undefined) notification.smallIcon = this.smallIcon;
+    }
+    await plugin.schedule({ notifications: [notification] });
   }
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { capturePrinted } from '../helpers/capture_console';
-import { statusOfBrowserState, WebPermissions, type BrowserPermissionApi } from './permissions';
+import type { PermissionState } from '@capacitor/core';
+import type { CameraPermissionState } from '@capacitor/camera';
+import { NATIVE_PERMISSION_KINDS, NativePermissions, statusOfBrowserState, WebPermissions, type BrowserPermissionApi, type PermissionPlugins } from './permissions';
 
 capturePrinted();
 
@@ -67,5 +69,69 @@ describe('WebPermissions', () => {
     expect(await web.openAppSettings()).toBe(false);
     expect(await web.openAppSettings()).toBe(false);
     expect(web.settingsOpened).toBe(2);
+  });
+});
+
+/** The plugins' permission checks as the phone's adapter uses them, answering the given states. */
+interface PluginStates {
+  location: PermissionState;
+  display: PermissionState;
+  camera: CameraPermissionState;
+}
+
+function phonePlugins(states: Partial<PluginStates>, afterRequest: Partial<PluginStates> = {}) {
+  const calls: string[] = [];
+  const current: PluginStates = { location: 'prompt', display: 'prompt', camera: 'prompt', ...states };
+  const requested = () => Object.assign(current, afterRequest);
+  const plugins: PermissionPlugins = {
+    location: async () => ({
+      checkPermissions: async () => (calls.push('location check'), { location: current.location, coarseLocation: current.location }),
+      requestPermissions: async () => (calls.push('location request'), requested(), { location: current.location, coarseLocation: current.location }),
+    }),
+    notification: async () => ({
+      checkPermissions: async () => (calls.push('notification check'), { display: current.display }),
+      requestPermissions: async () => (calls.push('notification request'), requested(), { display: current.display }),
+    }),
+    camera: async () => ({
+      checkPermissions: async () => (calls.push('camera check'), { camera: current.camera, photos: 'prompt' }),
+      requestPermissions: async (options) => (calls.push(`camera request ${options?.permissions?.join(',')}`), requested(), { camera: current.camera, photos: 'prompt' }),
+    }),
+    app: async () => ({
+      addListener: (async () => ({ remove: async () => undefined })) as Awaited<ReturnType<PermissionPlugins['app']>>['addListener'],
+    }),
+  };
+  return { plugins, calls };
+}
+
+describe('NativePermissions', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'denied'],
+    ['prompt-with-rationale', 'denied'],
+    ['denied', 'permanentlyDenied'],
+    ['limited', 'limited'],
+  ] as const)('reads the camera plugin\'s own "%s" as %s', async (state, status) => {
+    const { plugins, calls } = phonePlugins({ camera: state });
+    expect(await new NativePermissions(plugins, () => 'android').status('camera')).toBe(status);
+    expect(calls).toEqual(['camera check']);
+  });
+
+  it('asks the camera plugin for the camera alone and answers the status it then has', async () => {
+    const { plugins, calls } = phonePlugins({ camera: 'prompt' }, { camera: 'granted' });
+    expect(await new NativePermissions(plugins, () => 'ios').request('camera')).toBe('granted');
+    expect(calls).toEqual(['camera request camera']);
+  });
+
+  it('reads location and notifications through their plugins, and every other kind as restricted without asking', async () => {
+    const { plugins, calls } = phonePlugins({ location: 'granted', display: 'denied' });
+    const phone = new NativePermissions(plugins, () => 'android');
+    expect(await phone.status('locationAlways')).toBe('granted');
+    expect(await phone.status('notification')).toBe('permanentlyDenied');
+    for (const kind of ['bluetooth', 'storage', 'photosAddOnly', 'activity_recognition'] as const) {
+      expect(await phone.status(kind)).toBe('restricted');
+      expect(await phone.request(kind)).toBe('restricted');
+    }
+    expect(calls).toEqual(['location check', 'notification check']);
+    expect(NATIVE_PERMISSION_KINDS).toEqual(['camera', 'location', 'locationAlways', 'locationWhenInUse', 'notification']);
   });
 });

@@ -2,12 +2,17 @@
 // the application's page in the phone's system settings, and a report when the app comes back to
 // the front (from those settings, say).
 //
+// On the phone, camera, location and notifications go through their plugins' own permission checks.
 // In a browser, location, camera, notifications and persistent storage go through the browser's
 // permission queries and requests: "prompt" reads as denied (it can still be asked), "denied" as
 // permanently denied, and a query the browser refuses (Bluetooth, in Chromium) as restricted; the
 // other kinds mean nothing to a browser and read as restricted. A browser has no system settings
 // page for the app: opening it is recorded and does nothing.
 import { Capacitor } from '@capacitor/core';
+import type { AppPlugin } from '@capacitor/app';
+import type { CameraPlugin } from '@capacitor/camera';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { definePort } from './port';
 import { log } from './log';
 
@@ -170,24 +175,73 @@ export class WebPermissions implements RuntimePermissions {
   }
 }
 
-/** The phone: location through the geolocation plugin, notifications through theirs. */
-class NativePermissions implements RuntimePermissions {
+/** A plugin's answer for one permission ("granted", "denied", "prompt", ...) as a status. */
+export function statusOfPluginState(state: string): PermissionStatus {
+  if (state === 'limited') return 'limited';
+  return statusOfBrowserState(state.startsWith('prompt') ? 'prompt' : state);
+}
+
+/** The permission checks of the plugins that read a kind on the phone, as the adapter uses them. */
+export interface PermissionPlugins {
+  location(): Promise<Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions'>>;
+  notification(): Promise<Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions'>>;
+  camera(): Promise<Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions'>>;
+  app(): Promise<Pick<AppPlugin, 'addListener'>>;
+}
+
+const permissionPlugins: PermissionPlugins = {
+  location: () => import('@capacitor/geolocation').then((m) => m.Geolocation),
+  notification: () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications),
+  camera: () => import('@capacitor/camera').then((m) => m.Camera),
+  app: () => import('@capacitor/app').then((m) => m.App),
+};
+
+type PluginReader = (plugins: PermissionPlugins, request: boolean) => Promise<PermissionStatus>;
+
+const readLocation: PluginReader = async (plugins, request) => {
+  const plugin = await plugins.location();
+  const answer = request ? await plugin.requestPermissions() : await plugin.checkPermissions();
+  return statusOfPluginState(answer.location);
+};
+
+/** The kinds a plugin reads on the phone, each with its reader; every other kind is "restricted". */
+const NATIVE_READERS: Partial<Record<PermissionKind, PluginReader>> = {
+  camera: async (plugins, request) => {
+    const plugin = await plugins.camera();
+    const answer = request ? await plugin.requestPermissions({ permissions: ['camera'] }) : await plugin.checkPermissions();
+    return statusOfPluginState(answer.camera);
+  },
+  location: readLocation,
+  locationAlways: readLocation,
+  locationWhenInUse: readLocation,
+  notification: async (plugins, request) => {
+    const plugin = await plugins.notification();
+    const answer = request ? await plugin.requestPermissions() : await plugin.checkPermissions();
+    return statusOfPluginState(answer.display);
+  },
+};
+
+/** The kinds the phone reads through a plugin. */
+export const NATIVE_PERMISSION_KINDS = PERMISSION_KINDS.filter((kind) => NATIVE_READERS[kind] !== undefined);
+
+/**
+ * The phone: each kind through the permission check of the plugin that uses it (location through
+ * the geolocation plugin, notifications through theirs, the camera through the camera plugin's own
+ * check); the kinds no installed plugin reads answer "restricted".
+ */
+export class NativePermissions implements RuntimePermissions {
+  constructor(
+    private readonly plugins: PermissionPlugins = permissionPlugins,
+    private readonly platformName: () => string = () => Capacitor.getPlatform(),
+  ) {}
+
   platform(): string {
-    return Capacitor.getPlatform();
+    return this.platformName();
   }
 
   private async ask(kind: PermissionKind, request: boolean): Promise<PermissionStatus> {
-    if (kind === 'location' || kind === 'locationAlways' || kind === 'locationWhenInUse') {
-      const { Geolocation } = await import('@capacitor/geolocation');
-      const answer = request ? await Geolocation.requestPermissions() : await Geolocation.checkPermissions();
-      return statusOfBrowserState(answer.location.startsWith('prompt') ? 'prompt' : answer.location);
-    }
-    if (kind === 'notification') {
-      const { LocalNotifications } = await import('@capacitor/local-notifications');
-      const answer = request ? await LocalNotifications.requestPermissions() : await LocalNotifications.checkPermissions();
-      return statusOfBrowserState(answer.display.startsWith('prompt') ? 'prompt' : answer.display);
-    }
-    return 'restricted';
+    const reader = NATIVE_READERS[kind];
+    return reader ? reader(this.plugins, request) : 'restricted';
   }
 
   status(kind: PermissionKind): Promise<PermissionStatus> {
@@ -204,7 +258,7 @@ class NativePermissions implements RuntimePermissions {
   }
 
   onResume(listener: () => void): () => void {
-    const handle = import('@capacitor/app').then(({ App }) => App.addListener('resume', listener));
+    const handle = this.plugins.app().then((app) => app.addListener('resume', listener));
     return () => void handle.then((h) => h.remove());
   }
 }
