@@ -11,8 +11,10 @@ import { setTextScaling } from './repository/settings_repository';
 import { brightness } from './helpers/theme_switcher';
 import { installFakePrinterChannel } from './platform/printer_double';
 import { printerChannelPort } from './platform/printer_channel';
+import { backButtonPort, installFakeBackButton } from './platform/back_button';
 
 let raw: MemoryRawStore;
+let back: ReturnType<typeof installFakeBackButton>;
 
 /** The title of the page on top, or "/Splash" while the splash screen is shown. */
 function visibleTitle(): string {
@@ -46,6 +48,7 @@ beforeEach(() => {
   raw = installMemoryPreferences();
   installConfig({ api_base_url: 'http://127.0.0.1:1/api/' });
   installFakePrinterChannel();
+  back = installFakeBackButton();
   brightness.value = 'light';
 });
 
@@ -53,6 +56,7 @@ afterEach(() => {
   LoadingAlertDialog.hideLoadingAlert();
   configPort.reset();
   printerChannelPort.reset();
+  backButtonPort.reset();
 });
 
 describe('route table', () => {
@@ -91,9 +95,31 @@ describe('pages shell', () => {
     await expect.poll(shellTab).toBe('1');
     (document.querySelector('[data-testid="tab-0"]') as HTMLElement).click();
     await expect.poll(shellTab).toBe('0');
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: () => undefined } }));
+  });
+
+  it('leaves the app on the back button and keeps the shell on its tab; a page above it goes back to it', async () => {
+    await mountApp();
+    appNavigator.pushNamed('/Pages', 2);
+    await expect.poll(shellTab).toBe('2');
+    back.press();
+    await expect.poll(() => back.left).toBe(1);
     await settle();
-    expect(shellTab()).toBe('0');
+    expect(shellTab()).toBe('2');
+    appNavigator.pushNamed('/Help');
+    await expect.poll(visibleTitle).toBe('Faq');
+    back.press();
+    await expect.poll(shellTab).toBe('2');
+    expect(back.left).toBe(1);
+  });
+
+  it('refuses the back button on the login page', async () => {
+    await mountApp();
+    appNavigator.pushNamed('/Login');
+    await expect.poll(visibleTitle).toBe('/Login');
+    back.press();
+    await settle();
+    expect(visibleTitle()).toBe('/Login');
+    expect(back.left).toBe(0);
   });
 });
 
@@ -145,7 +171,7 @@ describe('loading dialog', () => {
     await expect.poll(() => document.querySelectorAll('[data-testid="loading-dialog"]').length).toBe(1);
     expect(document.querySelector('[data-testid="loading-dialog"]')?.textContent).toBe('Refresh');
     (document.querySelector('[data-testid="loading-dialog-barrier"]') as HTMLElement).click();
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: () => undefined } }));
+    back.press();
     await settle();
     expect(LoadingAlertDialog.isOpen()).toBe(true);
     LoadingAlertDialog.hideLoadingAlert();

@@ -6,6 +6,7 @@ import { Fragment, Suspense, useEffect, useState, type ReactElement } from 'reac
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { GeneratedLocalizationsDelegate } from './generated/i18n';
 import { LoadingAlertHost } from './elements/loading_alert_dialog';
+import { startAppBack } from './elements/app_back';
 import { SnackBarHost } from './elements/snack_bar';
 import { MaxScaleTextWidget } from './elements/max_scale_text';
 import { CircularLoadingWidget } from './elements/circular_loading';
@@ -16,7 +17,8 @@ import { configStore } from './platform/config_store';
 import { RouterNavigator, navigatorPort, routeArgument } from './platform/navigator';
 import { getCurrentTextScaling, locale } from './repository/settings_repository';
 
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
+// The back button is the app's own (elements/app_back.ts), which runs Ionic's handlers itself.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 export const appNavigator = new RouterNavigator((name) => RouteGenerator.knows(name));
 navigatorPort.install(appNavigator);
@@ -89,6 +91,8 @@ export function MyApp() {
   const look = useNotifier(brightness);
   const appLocale = useNotifier(locale);
   const [configError, setConfigError] = useState<string | undefined>();
+
+  useEffect(() => startAppBack(), []);
 
   useEffect(() => {
     void restoreBrightness();

@@ -3,6 +3,7 @@
 // nothing. Neither a tap outside nor the back button closes it.
 import { useEffect, useSyncExternalStore } from 'react';
 import { ValueNotifier } from '../helpers/notifier';
+import { BACK_PRIORITY, onAppBack } from './app_back';
 
 interface OpenDialog {
   text: string;
@@ -37,17 +38,9 @@ function subscribe(listener: () => void): () => void {
   return open.addListener(listener);
 }
 
-/** Swallows the hardware back button while the dialog is open. */
+/** Swallows the back button while the dialog is open. */
 function useBlockBack(active: boolean): void {
-  useEffect(() => {
-    if (!active) return undefined;
-    const block = (event: Event) => {
-      const detail = (event as CustomEvent<{ register?: (priority: number, handler: () => void) => void }>).detail;
-      detail?.register?.(10000, () => undefined);
-    };
-    document.addEventListener('ionBackButton', block);
-    return () => document.removeEventListener('ionBackButton', block);
-  }, [active]);
+  useEffect(() => (active ? onAppBack(BACK_PRIORITY.loadingDialog, () => undefined) : undefined), [active]);
 }
 
 /** Mounted once by the application object. */

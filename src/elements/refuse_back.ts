@@ -1,14 +1,33 @@
-// Refuses the system back button while the calling page is the one shown.
+// What the back button does on a page that it does not take away: nothing (the page refuses it), or,
+// on the pages shell, leave the app with its pages as they are.
+import { backButton } from '../platform/back_button';
+import { log } from '../platform/log';
+import { BACK_PRIORITY, onAppBack } from './app_back';
 import { useWhileShown } from './while_shown';
 
-function swallow(event: Event): void {
-  const detail = (event as CustomEvent<{ register?: (priority: number, handler: () => void) => void }>).detail;
-  detail?.register?.(100, () => undefined);
+function useBackWhileShown(handler: () => void): void {
+  let remove: (() => void) | undefined;
+  useWhileShown(
+    () => {
+      remove = onAppBack(BACK_PRIORITY.page, handler);
+    },
+    () => {
+      remove?.();
+      remove = undefined;
+    },
+  );
 }
 
-const refuse = (): void => document.addEventListener('ionBackButton', swallow);
-const allow = (): void => document.removeEventListener('ionBackButton', swallow);
-
+/** Refuses the back button while the calling page is the one shown. */
 export function useRefuseBack(): void {
-  useWhileShown(refuse, allow);
+  useBackWhileShown(() => undefined);
+}
+
+/** While the calling page is shown, the back button leaves the app and the page stays. */
+export function useLeaveAppOnBack(): void {
+  useBackWhileShown(() => {
+    backButton()
+      .leaveApp()
+      .catch((e: unknown) => log('The app could not be left', e));
+  });
 }

@@ -1,10 +1,11 @@
 // The pages shell behind "/Pages": profile, work orders and history under a bottom bar of three
-// tabs. The tab the driver chose stays while the shell lives; the back button is refused.
+// tabs. The tab the driver chose stays while the shell lives; the back button never takes the shell
+// away: it leaves the app, which shows the shell again when the driver comes back.
 import { IonIcon } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { HVNIcons } from '../config/app_config';
-import { useRefuseBack } from '../elements/refuse_back';
+import { useLeaveAppOnBack } from '../elements/refuse_back';
 import { ProfileWidget } from './profile';
 import { OrdersWidget } from './orders';
 import { OrdersHistoryWidget } from './orders_history';
@@ -35,7 +36,7 @@ function WorkOrderTabIcon({ selected }: { selected: boolean }) {
 export default function PagesTestWidget({ currentTab }: PagesTestWidgetProps) {
   const [tab, setTab] = useState<number>(currentTab ?? 1);
   const [page, setPage] = useState<ReactElement>(() => pageOf(currentTab ?? 1));
-  useRefuseBack();
+  useLeaveAppOnBack();
 
   const select = (index: number) => {
     setTab(index);
