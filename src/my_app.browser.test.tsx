@@ -105,11 +105,15 @@ describe('pages shell', () => {
     await expect.poll(() => back.left).toBe(1);
     await settle();
     expect(shellTab()).toBe('2');
+    (document.querySelector('[data-testid="tab-0"]') as HTMLElement).click();
+    await expect.poll(shellTab).toBe('0');
     appNavigator.pushNamed('/Help');
     await expect.poll(visibleTitle).toBe('Faq');
     back.press();
-    await expect.poll(shellTab).toBe('2');
+    await expect.poll(shellTab).toBe('0');
     expect(back.left).toBe(1);
+    back.press();
+    await expect.poll(() => back.left).toBe(2);
   });
 
   it('refuses the back button on the login page', async () => {

@@ -1,19 +1,21 @@
 // What the back button does on a page that it does not take away: nothing (the page refuses it), or,
 // on the pages shell, leave the app with its pages as they are.
+import { useRef } from 'react';
 import { backButton } from '../platform/back_button';
 import { log } from '../platform/log';
 import { BACK_PRIORITY, onAppBack } from './app_back';
 import { useWhileShown } from './while_shown';
 
 function useBackWhileShown(handler: () => void): void {
-  let remove: (() => void) | undefined;
+  const remove = useRef<(() => void) | undefined>(undefined);
   useWhileShown(
     () => {
-      remove = onAppBack(BACK_PRIORITY.page, handler);
+      remove.current?.();
+      remove.current = onAppBack(BACK_PRIORITY.page, handler);
     },
     () => {
-      remove?.();
-      remove = undefined;
+      remove.current?.();
+      remove.current = undefined;
     },
   );
 }
