@@ -2,6 +2,7 @@
 // trailer, the work-order and history tabs, off duty with the daily summary, log-out from the drawer.
 import type { Page } from '@playwright/test';
 import { expect, snapshot, test } from './fixtures';
+import { waiting } from './positions_support';
 import { MARCUS, pullToRefresh, shown, signIn } from './session';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.84, longitude: -102.37 } });
@@ -195,6 +196,6 @@ test('without an upload address going on duty still records, and the drawer says
   );
   await snapshot(page, 'drawer-upload-problem');
   // Positions are recorded and kept on the phone for a later upload.
-  await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('hvn.bgloc.queue') ?? '[]') as unknown[]).length)).toBeGreaterThan(0);
+  await expect.poll(() => waiting(page)).toBeGreaterThan(0);
   expect(server.control.uploads()).toEqual([]);
 });

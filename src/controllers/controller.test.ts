@@ -53,6 +53,7 @@ class ScriptedLocation {
       getCurrentPosition: async () => ({ coords: { latitude: 0, longitude: 0 }, timestamp: '' }),
       requestPermission: async () => 3,
       getDeviceInfo: async () => ({ model: 'm', manufacturer: 'x', version: '1', platform: 'web' }),
+      positionQueue: async () => ({ waiting: 0, dropped: 0, refusedBatches: 0, refusedPositions: 0 }),
       onLocation: none,
       onMotionChange: none,
       onProviderChange: none,

@@ -25,6 +25,7 @@ import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { useController } from '../platform/state';
 import { CircularLoadingWidget } from './circular_loading';
+import { PositionQueueLines } from './position_queue_lines';
 import { AlertDialogBody } from './scaffold';
 import type { ScaffoldKey } from './scaffold_key';
 import { showAppSnackBar } from './snack_bar';
@@ -224,6 +225,7 @@ export function DrawerWidget({ pageKey }: DrawerWidgetProps) {
             Positions are not uploaded: {uploadProblem}
           </li>
         )}
+        <PositionQueueLines debug={settings?.debugLocations === true || settings?.debug === true} />
         {settings?.debug === true && <Row icon={glyph(languageOutline)} label={s.app_language} onTap={() => push('/Languages')} testId="drawer-language" />}
         <Section
           className="hvn-drawer-version"

@@ -2,6 +2,9 @@
 // they are uploaded, and posts them itself in batches to the configured address. The app gives it
 // configurations (merged into its current one) and reacts to its state and callbacks.
 import { definePort } from './port';
+import type { PositionQueueState } from './position_store';
+
+export type { PositionQueueState } from './position_store';
 
 export interface PermissionRationale {
   title: string;
@@ -114,6 +117,8 @@ export interface BackgroundLocationService {
   requestPermission(): Promise<number>;
   /** Fails when device information is missing on this platform. */
   getDeviceInfo(): Promise<DeviceInfo>;
+  /** How many recorded positions wait for their upload, were dropped, or were refused for good. */
+  positionQueue(): Promise<PositionQueueState>;
 
   onLocation(callback: (location: RecordedLocation) => void, onError?: (error: Error) => void): Unsubscribe;
   onMotionChange(callback: (location: RecordedLocation) => void): Unsubscribe;

@@ -9,10 +9,29 @@ import { User } from '../models/user';
 import { getOrder } from '../repository/order_repository';
 import { setCurrentUserInMemory } from '../repository/user_repository';
 import { backgroundLocationPort } from './background_location';
-import { CONFIG_KEY, QUEUE_KEY, WebBackgroundLocation } from './background_location_web';
+import { CONFIG_KEY, QUEUE_KEY, WebBackgroundLocation, type WebLocationOptions } from './background_location_web';
 import { installConfig } from './config_store';
+import { IndexedDbPositionStore } from './position_store_idb';
+import { deleteDatabase } from './__fixtures__/location_fakes';
 
 const dispatch = inject('dispatch');
+/** This file's own position database: other files run beside it on the same origin. */
+const POSITIONS_DB = 'hvn-positions-web-test';
+/** Each store is one page's view of the shared database; tests close theirs afterwards. */
+const stores: IndexedDbPositionStore[] = [];
+
+/** A page's location service, as the app makes it; a second one over the same storage is a reload or a tab. */
+function pageService(options: WebLocationOptions = {}): WebBackgroundLocation {
+  const positions = new IndexedDbPositionStore(POSITIONS_DB);
+  stores.push(positions);
+  // Failed uploads are retried by the tests themselves, not by a timer.
+  return new WebBackgroundLocation({ retryBaseMs: 3_600_000, positions, ...options });
+}
+
+async function deletePositionsDb(): Promise<void> {
+  await Promise.all(stores.splice(0).map((s) => s.close()));
+  await deleteDatabase(POSITIONS_DB);
+}
 const uploadUrl = `${dispatch.url}null.php/rest/v2/users/geolocate`;
 
 /** A control operation of the server; the reads are GETs, the rest POSTs. */
@@ -84,8 +103,8 @@ beforeEach(async () => {
   Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true });
   installConfig({ api_base_url: dispatch.apiBaseUrl, pusher_app_key: dispatch.pusher.key, location_upload_url: uploadUrl });
   setLocationUploadUrl(uploadUrl);
-  // Failed uploads are retried by the tests themselves, not by a timer.
-  service = new WebBackgroundLocation({ retryBaseMs: 3_600_000 });
+  await deletePositionsDb();
+  service = pageService();
   backgroundLocationPort.install(service);
 });
 
@@ -93,6 +112,7 @@ afterEach(async () => {
   service?.dispose();
   PusherSingletonController.resetForTests();
   clearOwnStorage();
+  await deletePositionsDb();
   await control('clear-failures');
 });
 
@@ -110,11 +130,10 @@ describe('position uploads', () => {
     for (let i = 0; i < 23; i++) geo.move(31.9 + i * 0.001, -102.0);
     await expect(bg.sync()).rejects.toThrow();
     expect(await bg.pending()).toHaveLength(23);
-    expect(JSON.parse(localStorage.getItem(QUEUE_KEY) ?? '[]')).toHaveLength(23);
 
     // The page is reloaded while uploads are refused: a new service finds every position.
     bg.dispose();
-    const reloaded = new WebBackgroundLocation({ retryBaseMs: 3_600_000 });
+    const reloaded = pageService();
     service = reloaded;
     await reloaded.ready(config.androidConfig);
     await control('clear-failures');
@@ -140,7 +159,7 @@ describe('position uploads', () => {
     await bg.ready(new LocationConfig().onDutyConfig('17', token, false));
     await bg.setConfig({ headers: {} });
     bg.dispose();
-    const reloaded = new WebBackgroundLocation({ retryBaseMs: 3_600_000 });
+    const reloaded = pageService();
     service = reloaded;
     await reloaded.ready({});
     await reloaded.start();

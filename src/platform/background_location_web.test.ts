@@ -1,91 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerControl } from '../../server/control';
-import { LOCATION_TEMPLATE } from '../controllers/location_config';
 import { useDispatchServer } from '../repository/test_support';
 import { capturePrinted } from '../helpers/capture_console';
-import { CONFIG_KEY, HEADERS_KEY, QUEUE_KEY, REFUSED_KEY, WebBackgroundLocation } from './background_location_web';
+import { CONFIG_KEY, HEADERS_KEY, QUEUE_KEY, WebBackgroundLocation } from './background_location_web';
 import { http } from './http';
-import type { HttpClient, HttpRequest, HttpResponse } from './http';
-import type { RawPosition } from './location_record';
-import type { PermissionWord, PositionSource } from './location_sources';
+import { FakeSource, FakeUploads, onDuty } from './__fixtures__/location_fakes';
+import { MemoryPositionStore } from './position_store';
 import { MemorySealedStore as MemoryTextStore, MemorySecureStorage } from './secure_storage';
 
-class FakeSource implements PositionSource {
-  private onPosition: ((p: RawPosition) => void) | undefined;
-  word: PermissionWord = 'granted';
-  available(): boolean {
-    return true;
-  }
-  async watch(onPosition: (p: RawPosition) => void): Promise<() => void> {
-    this.onPosition = onPosition;
-    return () => {
-      this.onPosition = undefined;
-    };
-  }
-  get watching(): boolean {
-    return this.onPosition !== undefined;
-  }
-  emit(latitude: number, longitude = -102): void {
-    this.onPosition?.({ latitude, longitude, accuracy: 5, altitude: 800, heading: 90, speed: 10, timestamp: Date.UTC(2024, 0, 1) });
-  }
-  async current(): Promise<RawPosition> {
-    return { latitude: 1, longitude: 2, accuracy: 5, altitude: null, heading: null, speed: null, timestamp: 0 };
-  }
-  async permission(): Promise<PermissionWord> {
-    return this.word;
-  }
-  async request(): Promise<PermissionWord> {
-    return this.word;
-  }
-  async deviceInfo() {
-    return { model: 'm', manufacturer: 'v', version: '1', platform: 'web' };
-  }
-}
-
-/** Records uploads; answers with `status`, or holds each answer until `release` when `hold` is set. */
-class FakeUploads implements HttpClient {
-  readonly requests: HttpRequest[] = [];
-  status = 200;
-  hold = false;
-  inFlight = 0;
-  maxInFlight = 0;
-  private held: Array<() => void> = [];
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    this.inFlight++;
-    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
-    if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
-    this.inFlight--;
-    return { status: this.status, headers: {}, body: '{}' };
-  }
-  release(): void {
-    const held = this.held;
-    this.held = [];
-    held.forEach((r) => r());
-  }
-  stream(): never {
-    throw new Error('not used');
-  }
-  bodies(): Array<{ id?: string; points: Array<{ lat: number }> }> {
-    return this.requests.map((r) => JSON.parse(r.body as string));
-  }
-}
-
-const onDuty = {
-  url: 'https://dispatch.example.test/null.php/rest/v2/users/geolocate',
-  params: { id: '17' },
-  headers: { 'Hvn-Key': 'T0KEN' },
-  httpRootProperty: 'points',
-  batchSync: true,
-  maxBatchSize: 10,
-  autoSync: false,
-  distanceFilter: 20,
-  locationTemplate: LOCATION_TEMPLATE,
-};
 
 const made: WebBackgroundLocation[] = [];
-function service(parts: { store: MemoryTextStore; secure: MemorySecureStorage; uploads: FakeUploads; source?: FakeSource }) {
-  const s = new WebBackgroundLocation({ source: parts.source ?? new FakeSource(), store: parts.store, secure: () => parts.secure, http: () => parts.uploads, events: new EventTarget(), retryBaseMs: 60_000 });
+function service(parts: { store: MemoryTextStore; positions: MemoryPositionStore; secure: MemorySecureStorage; uploads: FakeUploads; source?: FakeSource }) {
+  const s = new WebBackgroundLocation({ source: parts.source ?? new FakeSource(), store: parts.store, positions: parts.positions, secure: () => parts.secure, http: () => parts.uploads, events: new EventTarget(), retryBaseMs: 60_000 });
   made.push(s);
   return s;
 }
@@ -95,7 +21,7 @@ afterEach(() => {
 });
 
 function world() {
-  return { store: new MemoryTextStore(), secure: new MemorySecureStorage(), uploads: new FakeUploads(), source: new FakeSource() };
+  return { store: new MemoryTextStore(), positions: new MemoryPositionStore(), secure: new MemorySecureStorage(), uploads: new FakeUploads(), source: new FakeSource() };
 }
 
 describe('WebBackgroundLocation recording', () => {
@@ -167,7 +93,8 @@ describe('WebBackgroundLocation uploads', () => {
     const lats = w.uploads.bodies().flatMap((b) => b.points.map((p) => p.lat));
     expect(lats).toHaveLength(12);
     expect(new Set(lats).size).toBe(12);
-    expect(JSON.parse(w.store.getItem(QUEUE_KEY) ?? 'null')).toEqual([]);
+    expect(await w.positions.all()).toEqual([]);
+    expect(w.store.getItem(QUEUE_KEY)).toBeNull();
   });
 
   it('never sends one driver\'s kept positions under the next driver\'s id and token', async () => {
@@ -221,7 +148,7 @@ describe('WebBackgroundLocation against the dispatch server', () => {
     server.control.reset();
     const w = world();
     const token = server.control.state.issueToken('17');
-    const bg = new WebBackgroundLocation({ source: w.source, store: w.store, secure: () => w.secure, http, events: new EventTarget(), retryBaseMs: 60_000 });
+    const bg = new WebBackgroundLocation({ source: w.source, store: w.store, positions: w.positions, secure: () => w.secure, http, events: new EventTarget(), retryBaseMs: 60_000 });
     made.push(bg);
     await bg.ready({ ...onDuty, url: `${server.url}null.php/rest/v2/users/geolocate`, headers: { 'Hvn-Key': token } });
     await bg.start();
@@ -230,7 +157,7 @@ describe('WebBackgroundLocation against the dispatch server', () => {
   }
 
   it.each([400, 404, 413, 422])('sets a batch refused with %i aside and sends the later positions', async (status) => {
-    const { server, w, bg, token } = await recording(13);
+    const { server, bg, token } = await recording(13);
     server.control.refuseWith('users/geolocate', status);
     const sent = await bg.sync();
     expect(sent).toHaveLength(3);
@@ -238,7 +165,7 @@ describe('WebBackgroundLocation against the dispatch server', () => {
     expect(await bg.pending()).toEqual([]);
     const refused = await bg.refused();
     expect(refused.map((r) => [r.status, r.positions.length])).toEqual([[status, 10]]);
-    expect(JSON.parse(w.store.getItem(REFUSED_KEY) ?? '[]')).toHaveLength(1);
+    expect(await bg.positionQueue()).toEqual({ waiting: 0, dropped: 0, refusedBatches: 1, refusedPositions: 10, lastRefusedStatus: status });
     const lines = printed.filter((l) => l.includes('refused'));
     expect(lines).toHaveLength(1);
     expect(lines[0]).not.toContain('30.0');
@@ -268,7 +195,7 @@ describe('WebBackgroundLocation retries', () => {
     vi.useFakeTimers();
     try {
       const w = world();
-      const bg = new WebBackgroundLocation({ source: w.source, store: w.store, secure: () => w.secure, http: () => w.uploads, events: new EventTarget(), retryBaseMs: 1000, retryMaxMs: 4000 });
+      const bg = new WebBackgroundLocation({ source: w.source, store: w.store, positions: w.positions, secure: () => w.secure, http: () => w.uploads, events: new EventTarget(), retryBaseMs: 1000, retryMaxMs: 4000 });
       made.push(bg);
       await bg.ready({ ...onDuty, autoSync: true });
       await bg.start();

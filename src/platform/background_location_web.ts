@@ -1,7 +1,7 @@
-// The background location service of the browser (and of the phone's web view until a native
-// binding exists). It watches the position while tracking is on, keeps every recorded position in
-// the page's storage until the upload address has accepted it, uploads in batches with the
-// configured root key, parameters and headers, and retries failed uploads later. The browser's
+// The background location service of the browser. It watches the position while tracking is on,
+// keeps every recorded position in its own append-only queue (IndexedDB, shared by the app's tabs)
+// until the upload address has accepted it, uploads in batches with the configured root key,
+// parameters and headers, one tab at a time, and retries failed uploads later. The browser's
 // online and offline events are its connectivity reports.
 //
 // Two choices of the web side:
@@ -25,27 +25,34 @@ import {
   type Unsubscribe,
 } from './background_location';
 import { http, type HttpClient } from './http';
-import { distanceMetres, type RawPosition, renderRecord, toRecordedLocation, type UploadRecord } from './location_record';
+import { distanceMetres, type RawPosition, renderRecord, toRecordedLocation } from './location_record';
 import { defaultPositionSource, type PermissionWord, type PositionSource } from './location_sources';
 import { errorText, log } from './log';
+import { IndexedDbPositionStore } from './position_store_idb';
+import {
+  MemoryPositionStore,
+  type PositionQueueState,
+  type PositionStore,
+  type QueuedLocation,
+  type RefusedBatch,
+  type StoredLocation,
+} from './position_store';
 import { secureStorage, type SecureStorage } from './secure_storage';
+import { tabLock, type TabLock } from './tab_lock';
+
+export type { QueuedLocation, RefusedBatch } from './position_store';
 
 /** How long the watch's last position stands for the current one. */
 const WATCHED_POSITION_FRESH_MS = 60_000;
 
 export const CONFIG_KEY = 'hvn.bgloc.config';
+/** Where earlier versions kept the whole queue as one text; moved into the position store. */
 export const QUEUE_KEY = 'hvn.bgloc.queue';
 export const HEADERS_KEY = 'bg_location_headers';
-/** Batches the upload address refused for good, kept apart so that later positions go on. */
+/** Where earlier versions kept the refused batches; moved into the position store. */
 export const REFUSED_KEY = 'hvn.bgloc.refused';
-/** The most refused batches kept; the oldest go first. */
-export const MAX_REFUSED_BATCHES = 50;
-
-export interface RefusedBatch {
-  status: number;
-  time: string;
-  positions: QueuedLocation[];
-}
+/** The lock that one tab holds while it uploads. */
+export const UPLOAD_LOCK = 'hvn-position-upload';
 
 /**
  * A refusal that sending the same batch again cannot mend: a 4xx other than the token's (401, 403),
@@ -61,17 +68,12 @@ export interface TextStore {
   removeItem(key: string): void;
 }
 
-export interface QueuedLocation {
-  uuid: string;
-  location: RecordedLocation;
-  record: UploadRecord;
-  /** The upload parameters in force when the position was recorded (whose position it is). */
-  owner?: string;
-}
-
 export interface WebLocationOptions {
   source?: PositionSource;
+  /** The configuration's storage (and where earlier versions kept the queue). */
   store?: TextStore;
+  positions?: PositionStore;
+  lock?: TabLock;
   secure?: () => SecureStorage;
   http?: () => HttpClient;
   /** Where the online and offline events come from. */
@@ -112,6 +114,12 @@ function isQueued(value: unknown): value is QueuedLocation {
   return typeof v.uuid === 'string' && typeof v.record === 'object' && v.record !== null && typeof v.location === 'object' && v.location !== null;
 }
 
+function defaultPositionStore(): PositionStore {
+  if (typeof indexedDB !== 'undefined') return new IndexedDbPositionStore();
+  log('This browser has no IndexedDB: recorded positions are kept only while the page is open');
+  return new MemoryPositionStore();
+}
+
 function statusOf(word: PermissionWord): number {
   if (word === 'granted') return 3;
   if (word === 'denied') return 2;
@@ -126,6 +134,8 @@ function newUuid(): string {
 export class WebBackgroundLocation implements BackgroundLocationService {
   private readonly source: PositionSource;
   private readonly store: TextStore;
+  private readonly positions: PositionStore;
+  private readonly lock: TabLock;
   private readonly secure: () => SecureStorage;
   private readonly httpClient: () => HttpClient;
   private readonly events: EventTarget | undefined;
@@ -137,12 +147,19 @@ export class WebBackgroundLocation implements BackgroundLocationService {
   private headers: Record<string, string> = {};
   private enabled = false;
   private isMoving = false;
-  private queue: QueuedLocation[] = [];
   private stopWatch: (() => void) | undefined;
   /** The last position the watch reported, and when. */
   private watched: { position: RawPosition; at: number } | undefined;
-  private lastRecorded: RawPosition | undefined;
+  /**
+   * Whether the distance filter measures from the last recorded position: from the second position
+   * after a start on, and across a reload while tracking goes on.
+   */
+  private filterFromLast = false;
   private lastLocation: RecordedLocation | undefined;
+  /** Positions being written, in the order they arrived. */
+  private appending: Promise<void> = Promise.resolve();
+  private legacyMoved: Promise<void> = Promise.resolve();
+  private dropReported = false;
 
   private pass: Promise<RecordedLocation[]> | undefined;
   private passAgain = false;
@@ -160,6 +177,8 @@ export class WebBackgroundLocation implements BackgroundLocationService {
   constructor(options: WebLocationOptions = {}) {
     this.source = options.source ?? defaultPositionSource();
     this.store = options.store ?? localStorage;
+    this.positions = options.positions ?? defaultPositionStore();
+    this.lock = options.lock ?? tabLock;
     this.secure = options.secure ?? secureStorage;
     this.httpClient = options.http ?? http;
     this.events = options.events ?? (typeof window !== 'undefined' ? window : undefined);
@@ -183,8 +202,9 @@ export class WebBackgroundLocation implements BackgroundLocationService {
       delete this.settings.headers;
       this.enabled = enabled === true;
     }
-    const queued = readJson(this.store, QUEUE_KEY);
-    this.queue = Array.isArray(queued) ? queued.filter(isQueued) : [];
+    // Tracking that goes on across a reload filters from the position recorded before it.
+    this.filterFromLast = this.enabled;
+    this.legacyMoved = this.moveLegacyQueue();
     try {
       const text = await this.secure().get(HEADERS_KEY);
       const parsed: unknown = text === undefined ? {} : JSON.parse(text);
@@ -206,12 +226,25 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     }
   }
 
-  private persistQueue(): void {
-    try {
-      this.store.setItem(QUEUE_KEY, JSON.stringify(this.queue));
-    } catch (e) {
-      log('The recorded positions could not be stored', errorText(e));
-    }
+  /**
+   * Moves the positions an earlier version kept under QUEUE_KEY (and its refused batches) into the
+   * position store, then frees the keys. It runs under the upload lock, so a second tab neither
+   * moves them again nor uploads while they move; a position already in the store is not added twice.
+   */
+  private moveLegacyQueue(): Promise<void> {
+    if (this.store.getItem(QUEUE_KEY) === null && this.store.getItem(REFUSED_KEY) === null) return Promise.resolve();
+    return this.lock(UPLOAD_LOCK, async () => {
+      // Another tab may have moved them while this one waited for the lock.
+      if (this.store.getItem(QUEUE_KEY) === null && this.store.getItem(REFUSED_KEY) === null) return;
+      const queued = readJson(this.store, QUEUE_KEY);
+      const refused = readJson(this.store, REFUSED_KEY);
+      const entries = Array.isArray(queued) ? queued.filter(isQueued) : [];
+      const batches = Array.isArray(refused) ? (refused as RefusedBatch[]).filter((b) => Array.isArray(b?.positions)) : [];
+      await this.positions.import(entries, batches);
+      this.store.removeItem(QUEUE_KEY);
+      this.store.removeItem(REFUSED_KEY);
+      log(`Moved ${entries.length} kept positions into the position store`);
+    }).catch((e: unknown) => log('The kept positions could not be moved into the position store; they stay where they are', errorText(e)));
   }
 
   private async applySettings(config: LocationSettings): Promise<void> {
@@ -236,7 +269,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     await this.applySettings(config);
     // Tracking that was on when the page went away goes on (the service does not stop on terminate).
     if (this.enabled) await this.startWatching();
-    if (this.queue.length > 0) this.autoSync();
+    this.autoSync();
     return this.state();
   }
 
@@ -265,7 +298,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     this.persistConfig();
     this.stopWatch?.();
     this.stopWatch = undefined;
-    this.lastRecorded = undefined;
+    this.filterFromLast = false;
     return this.state();
   }
 
@@ -299,22 +332,51 @@ export class WebBackgroundLocation implements BackgroundLocationService {
 
   private positionArrived(p: RawPosition): void {
     if (!this.enabled) return;
-    const filter = this.settings.distanceFilter ?? 0;
-    if (this.lastRecorded && filter > 0 && distanceMetres(this.lastRecorded, p) < filter) return;
-    this.lastRecorded = p;
     const location = toRecordedLocation(p, this.isMoving);
     const uuid = newUuid();
-    this.queue.push({ uuid, location, record: renderRecord(this.settings.locationTemplate, location, uuid), owner: this.owner() });
-    this.persistQueue();
-    this.lastLocation = location;
-    for (const l of [...this.locationListeners]) l(location);
-    this.autoSync();
+    const entry: QueuedLocation = { uuid, location, record: renderRecord(this.settings.locationTemplate, location, uuid), owner: this.owner() };
+    const filter = this.settings.distanceFilter ?? 0;
+    const filterFromLast = this.filterFromLast;
+    this.filterFromLast = true;
+    const keep = (last: RecordedLocation | undefined) => {
+      if (!last) return true;
+      if (last.timestamp === location.timestamp && last.coords.latitude === location.coords.latitude && last.coords.longitude === location.coords.longitude) return false;
+      return !filterFromLast || filter <= 0 || distanceMetres(last.coords, location.coords) >= filter;
+    };
+    this.appending = this.appending
+      .then(() => this.positions.append(entry, keep))
+      .then(
+        ({ kept, dropped }) => {
+          if (!kept) return;
+          if (dropped > 0 && !this.dropReported) {
+            this.dropReported = true;
+            log(`The position store is full: the oldest positions are dropped to keep the newest`);
+          }
+          this.lastLocation = location;
+          for (const l of [...this.locationListeners]) l(location);
+          this.autoSync();
+        },
+        (e: unknown) => {
+          const error = new Error(`The position could not be stored: ${errorText(e)}`);
+          for (const l of [...this.locationErrorListeners]) l(error);
+        },
+      );
   }
 
-  /** The positions kept and not yet accepted by the upload address. */
-  async pending(): Promise<QueuedLocation[]> {
+  /** The positions kept and not yet accepted by the upload address, in recording order. */
+  async pending(): Promise<StoredLocation[]> {
     await this.ensureLoaded();
-    return this.queue.map((q) => ({ ...q }));
+    await this.appending;
+    await this.legacyMoved;
+    return this.positions.all();
+  }
+
+  /** How many positions wait, were dropped, or were refused for good. */
+  async positionQueue(): Promise<PositionQueueState> {
+    await this.ensureLoaded();
+    await this.appending;
+    await this.legacyMoved;
+    return this.positions.state();
   }
 
   async getCurrentPosition(options: { timeout?: number; maximumAge?: number; samples?: number } = {}): Promise<RecordedLocation> {
@@ -351,10 +413,13 @@ export class WebBackgroundLocation implements BackgroundLocationService {
 
   private async runPasses(): Promise<RecordedLocation[]> {
     await this.ensureLoaded();
+    await this.appending;
+    await this.legacyMoved;
     const sent: RecordedLocation[] = [];
     do {
       this.passAgain = false;
-      sent.push(...(await this.uploadAll()));
+      // One tab uploads at a time, and deletes what was accepted before the next one reads.
+      sent.push(...(await this.lock(UPLOAD_LOCK, () => this.uploadAll())));
     } while (this.passAgain);
     return sent;
   }
@@ -377,9 +442,10 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     // Positions recorded for another driver wait until his own parameters and token are set again:
     // they are never sent under the identity of whoever is signed in now.
     const owner = this.owner();
-    const mine = () => this.queue.filter((q) => q.owner === undefined || q.owner === owner);
-    while (mine().length > 0) {
-      const batch = mine().slice(0, this.batchSize());
+    const mine = (o: string | undefined) => o === undefined || o === owner;
+    for (;;) {
+      const batch = await this.positions.batch(this.batchSize(), mine);
+      if (batch.length === 0) break;
       const records = batch.map((q) => q.record);
       const root = this.settings.httpRootProperty ?? 'location';
       const body = { ...(this.settings.params ?? {}), [root]: this.settings.batchSync ? records : records[0] };
@@ -397,42 +463,31 @@ export class WebBackgroundLocation implements BackgroundLocationService {
       }
       for (const l of [...this.httpListeners]) l(event);
       if (!event.success && isRefusedForGood(event.status)) {
-        this.setAside(batch, event.status);
+        await this.setAside(batch, event.status);
         continue;
       }
       if (!event.success) {
         this.scheduleRetry();
         throw new Error(`Upload of ${batch.length} positions failed (status ${event.status})`);
       }
-      const done = new Set(batch.map((q) => q.uuid));
-      this.queue = this.queue.filter((q) => !done.has(q.uuid));
-      this.persistQueue();
+      await this.positions.remove(batch.map((q) => q.seq));
       sent.push(...batch.map((q) => q.location));
       this.retryDelay = this.retryBaseMs;
     }
     return sent;
   }
 
-  /** Moves a refused batch out of the queue into its own key, with one line that names no position. */
-  private setAside(batch: QueuedLocation[], status: number): void {
-    const done = new Set(batch.map((q) => q.uuid));
-    this.queue = this.queue.filter((q) => !done.has(q.uuid));
-    this.persistQueue();
-    const kept = readJson(this.store, REFUSED_KEY);
-    const refused = [...(Array.isArray(kept) ? (kept as RefusedBatch[]) : []), { status, time: new Date().toISOString(), positions: batch }];
-    try {
-      this.store.setItem(REFUSED_KEY, JSON.stringify(refused.slice(-MAX_REFUSED_BATCHES)));
-    } catch (e) {
-      log('The refused positions could not be stored', errorText(e));
-    }
-    log(`The upload address refused ${batch.length} positions (status ${status}); they are set aside under "${REFUSED_KEY}"`);
+  /** Moves a refused batch out of the queue, with one line that names no position. */
+  private async setAside(batch: StoredLocation[], status: number): Promise<void> {
+    await this.positions.setAside(batch, status, new Date().toISOString());
+    log(`The upload address refused ${batch.length} positions (status ${status}); they are set aside and counted in the side menu's debug lines`);
   }
 
   /** The batches set aside after a refusal for good. */
   async refused(): Promise<RefusedBatch[]> {
     await this.ensureLoaded();
-    const kept = readJson(this.store, REFUSED_KEY);
-    return Array.isArray(kept) ? (kept as RefusedBatch[]) : [];
+    await this.legacyMoved;
+    return this.positions.refused();
   }
 
   private scheduleRetry(): void {
@@ -489,7 +544,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
   private connectivityChanged(connected: boolean): void {
     const event = { connected };
     for (const l of [...this.connectivityListeners]) l(event);
-    if (connected && this.queue.length > 0) this.autoSync();
+    if (connected) this.autoSync();
   }
 
   private static add<E>(set: Set<Listener<E>>, listener: Listener<E>): Unsubscribe {

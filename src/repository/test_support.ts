@@ -63,6 +63,9 @@ export class FixedLocationService implements BackgroundLocationService {
     if (this.device instanceof Error) throw this.device;
     return this.device;
   }
+  async positionQueue() {
+    return { waiting: 0, dropped: 0, refusedBatches: 0, refusedPositions: 0 };
+  }
   onLocation() {
     return () => undefined;
   }

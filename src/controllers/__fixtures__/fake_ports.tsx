@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { ScaffoldKey, type DialogRequest } from '../../elements/scaffold_key';
 import { appInfoPort } from '../../platform/app_info';
-import { backgroundLocationPort, type BackgroundLocationService, type LocationState } from '../../platform/background_location';
+import { backgroundLocationPort, type BackgroundLocationService, type LocationState, type PositionQueueState } from '../../platform/background_location';
 import { installConfig } from '../../platform/config_store';
 import { HttpNetworkError, httpPort, type HttpClient, type HttpRequest, type HttpResponse, type HttpStreamedResponse } from '../../platform/http';
 import { navigatorPort, type Navigator } from '../../platform/navigator';
@@ -78,6 +78,7 @@ export interface LocationScript {
   permission?: number | Error;
   setConfig?: LocationState | Error;
   state?: LocationState;
+  queue?: PositionQueueState;
 }
 
 /** A background location service that records the name of every call. */
@@ -111,6 +112,7 @@ export function fakeLocation(script: LocationScript = {}): { service: Background
         return answer;
       }),
     getDeviceInfo: () => record('getDeviceInfo', () => ({ model: 'x', manufacturer: 'y', version: '1', platform: 'web' })),
+    positionQueue: () => Promise.resolve(script.queue ?? { waiting: 0, dropped: 0, refusedBatches: 0, refusedPositions: 0 }),
     onLocation: unsubscribe,
     onMotionChange: unsubscribe,
     onProviderChange: unsubscribe,
