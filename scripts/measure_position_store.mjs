@@ -20,7 +20,13 @@ const filled = numberOption(args, '--filled', 20000);
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH');
 
-const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+// The SQLite plugin and its element are bundled before the page opens: finding them on first import
+// would reload the page in the middle of the measurement.
+const server = await createServer({
+  server: { port: 0, host: '127.0.0.1' },
+  logLevel: 'error',
+  optimizeDeps: { include: ['@capacitor/core', '@capacitor-community/sqlite', 'jeep-sqlite/dist/components/jeep-sqlite'] },
+});
 await server.listen();
 const address = server.httpServer.address();
 const url = `http://127.0.0.1:${address.port}/`;
