@@ -9,9 +9,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 2,
-  // Two return-to-the-list tests still depend on timing on a loaded machine; a failure is tried once
-  // more, and the report names every test that needed it.
-  retries: 1,
+  retries: 0,
   reporter: [['list']],
   use: {
     browserName: 'chromium',

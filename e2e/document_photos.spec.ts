@@ -99,3 +99,52 @@ test('the grid of many photos scrolls inside its box and marks a picture the ser
   await box.scrollIntoViewIfNeeded();
   await snapshot(page, 'document-grid-many');
 });
+
+/** What the browser keeps of the image cache: the Cache Storage entries and whether the SQLite store names `address`. */
+async function keptImages(page: Page, address: string): Promise<{ cached: number; indexed: boolean; databases: string[] }> {
+  return page.evaluate(async (needle) => {
+    const cached = (await caches.has('hvn-image-cache')) ? (await (await caches.open('hvn-image-cache')).keys()).length : 0;
+    // The browser's SQLite keeps each database as one file (bytes) in this IndexedDB store.
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('jeepSqliteStore');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const databases: string[] = [];
+    let indexed = false;
+    for (const name of [...db.objectStoreNames]) {
+      const store = db.transaction(name).objectStore(name);
+      const [keys, values] = await Promise.all(
+        [store.getAllKeys(), store.getAll()].map((request) => new Promise<unknown[]>((resolve, reject) => ((request.onsuccess = () => resolve(request.result as unknown[])), (request.onerror = () => reject(request.error))))),
+      );
+      databases.push(...keys.map(String));
+      for (const value of values) {
+        const bytes = value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : undefined;
+        if (bytes && new TextDecoder('latin1').decode(bytes).includes(needle)) indexed = true;
+      }
+    }
+    db.close();
+    return { cached, indexed, databases };
+  }, address);
+}
+
+test('log-out removes the driver\'s kept photos and their index', async ({ page, server }) => {
+  await signInWithLook(page, server.url, 'light');
+  await openOrder(page, '9401');
+  await expect(gridImages(page)).toHaveCount(2, { timeout: 15_000 });
+  const address = `${server.url}images/ticket_9401.jpg`;
+  await expect.poll(async () => (await keptImages(page, address)).cached).toBe(2);
+  const before = await keptImages(page, address);
+  expect(before.indexed).toBe(true);
+  expect(before.databases.some((name) => name.startsWith('hvn_image_cache'))).toBe(true);
+
+  await shown(page).getByTestId('menu-button').click();
+  await shown(page).getByTestId('drawer').getByTestId('drawer-logout').click();
+  await page.getByRole('dialog', { name: 'Warning' }).getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('login')).toBeVisible({ timeout: 15_000 });
+
+  const after = await keptImages(page, address);
+  expect(after.cached).toBe(0);
+  expect(after.indexed).toBe(false);
+  expect(await page.evaluate(() => caches.keys())).not.toContain('hvn-image-cache');
+});

@@ -26,6 +26,31 @@ async function topRow(box: Locator): Promise<{ id: string; top: number }> {
   });
 }
 
+/**
+ * The top row once the list's layout has settled: the same row at the same place over several
+ * frames in a row (a row that opened is measured by the list a frame or more later, and the list
+ * then moves the rows below it).
+ */
+async function settledTopRow(box: Locator): Promise<{ id: string; top: number }> {
+  await box.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let same = 0;
+        const read = () => {
+          const rows = [...element.querySelectorAll<HTMLElement>('[data-testid="order-row"]')];
+          const now = `${element.scrollTop}|${rows.map((row) => `${row.dataset.orderId}:${Math.round(row.getBoundingClientRect().top)}:${Math.round(row.getBoundingClientRect().height)}`).join(',')}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 5) resolve();
+          else requestAnimationFrame(read);
+        };
+        requestAnimationFrame(read);
+      }),
+  );
+  return topRow(box);
+}
+
 /** The id of the second row wholly inside the box. */
 async function secondRowInView(box: Locator): Promise<string> {
   return box.evaluate((element) => {
@@ -97,7 +122,7 @@ test.describe('a long work-order list', () => {
       await expect(row).toBeInViewport({ ratio: 1 });
       if (!reloads) await row.getByRole('button', { expanded: false }).click();
       await expect(row.getByTestId(reloads ? 'order-open' : 'order-card')).toBeInViewport({ ratio: 1 });
-      const before = await topRow(box);
+      const before = await settledTopRow(box);
       expect(before.top).toBeLessThan(0);
       expect(Number(before.id)).toBeGreaterThan(50050);
       const loads = server.control.requests('carriages/available').length;

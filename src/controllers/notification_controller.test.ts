@@ -91,7 +91,7 @@ describe('loading the list', () => {
     ['a refresh answered by the invalid-credentials reply', 'refresh', 'revoked'],
   ])('%s keeps what was shown and says to verify the connection', async (_name, when, failure) => {
     const { c, page } = await loaded();
-    if (failure === 'drop') server.control.failNext('notifications/get', 'drop');
+    if (failure === 'drop') server.control.failAlways('notifications/get', 'drop');
     else setCurrentUserInMemory(Object.assign(signedIn(server, '17'), { lastToken: 'revoked' }));
     if (when === 'first') await c.listenForNotifications();
     else await c.refreshNotifications();
@@ -153,12 +153,12 @@ describe('the unread count through read, unread and remove', () => {
 describe('changes the server did not carry out', () => {
   it.each([
     ['a read mark answered 404', 'read', () => server.control.state.setNotifications('17', [])],
-    ['a read mark whose connection drops', 'read', () => server.control.failNext('notifications/read', 'drop')],
+    ['a read mark whose connection drops', 'read', () => server.control.failAlways('notifications/read', 'drop')],
     ['an unread mark refused', 'unread', () => server.control.failNext('notifications/read', 'refuse')],
     ['a removal answered by the invalid-credentials reply', 'remove', () => setCurrentUserInMemory(Object.assign(signedIn(server, '17'), { lastToken: 'revoked' }))],
     ['a removal refused with a 500', 'remove', () => server.control.failNext('notifications/delete', 'refuse')],
     ['a removal answered 404', 'remove', () => server.control.state.setNotifications('17', [])],
-    ['a removal whose connection drops', 'remove', () => server.control.failNext('notifications/delete', 'drop')],
+    ['a removal whose connection drops', 'remove', () => server.control.failAlways('notifications/delete', 'drop')],
   ])('%s: dialog closed, nothing changed, verify the connection', async (_name, action, arrange) => {
     const { c, page } = await loaded();
     arrange();
@@ -184,7 +184,7 @@ describe("the server's unread count", () => {
   it('a failed request is logged and the count kept; without a driver nothing is asked', async () => {
     signedIn(server, '17');
     PusherSingletonController.getInstance().unReadNotificationsCount = 5;
-    server.control.failNext('notifications/count', 'drop');
+    server.control.failAlways('notifications/count', 'drop');
     await new NotificationController().getUnreadNotificationCount();
     expect(count()).toBe(5);
     expect(printed.some((line) => line.includes('The unread count could not be read'))).toBe(true);

@@ -3,9 +3,10 @@
 // when asked, puts the app behind the phone's other apps with its pages kept as they are.
 //
 // On the phone the presses come from the app plugin; while the app listens to them the plugin no
-// longer acts on a press itself. In a browser a host that stands in for the phone (and the tests)
-// reports a press with the document's "backbutton" event, as a phone's web view does; there is no
-// app to leave, so leaving does nothing.
+// longer acts on a press itself. In a browser the browser's Back is the press (the app keeps a
+// history entry of its own for it), and a host that stands in for the phone (and the tests) may
+// report one with the document's "backbutton" event, as a phone's web view does; leaving the app
+// goes back to the page before it.
 import { Capacitor } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
 import { definePort } from './port';
@@ -18,17 +19,67 @@ export interface BackButton {
   leaveApp(): Promise<void>;
 }
 
+/** What the browser's Back needs of the window. */
+export type BrowserWindow = Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEventListener'>;
+
+const HELD = 'hvn-held';
+
+/**
+ * The browser's Back as the phone's back button: while the app follows the presses it holds one
+ * history entry of its own (with the address as it is); leaving that entry takes it again and counts
+ * as a press. Leaving the app goes back past that entry, to the page before the app.
+ */
 export class WebBackButton implements BackButton {
-  constructor(private readonly target: Pick<Document, 'addEventListener' | 'removeEventListener'> = document) {}
+  private holding = false;
+
+  constructor(
+    private readonly target: Pick<Document, 'addEventListener' | 'removeEventListener'> = document,
+    private readonly win: BrowserWindow | undefined = typeof window === 'undefined' ? undefined : window,
+  ) {}
+
+  private held(): boolean {
+    const state = this.win?.history.state as { hvn?: unknown } | null | undefined;
+    return state?.hvn === HELD;
+  }
+
+  private hold(): void {
+    if (this.win && !this.held()) this.win.history.pushState({ hvn: HELD }, '', this.win.location.href);
+  }
 
   onBack(listener: () => void): () => void {
     const pressed = () => listener();
     this.target.addEventListener('backbutton', pressed);
-    return () => this.target.removeEventListener('backbutton', pressed);
+    const win = this.win;
+    if (!win) return () => this.target.removeEventListener('backbutton', pressed);
+    const popped = () => {
+      // Forward onto the held entry (after leaving the app failed, say): not a press.
+      if (this.held()) return;
+      this.hold();
+      listener();
+    };
+    // A page the browser kept and shows again has lost nothing but the held entry.
+    const shownAgain = (event: Event) => {
+      if ((event as PageTransitionEvent).persisted) this.hold();
+    };
+    this.hold();
+    this.holding = true;
+    win.addEventListener('popstate', popped);
+    win.addEventListener('pageshow', shownAgain);
+    return () => {
+      this.target.removeEventListener('backbutton', pressed);
+      win.removeEventListener('popstate', popped);
+      win.removeEventListener('pageshow', shownAgain);
+      this.holding = false;
+    };
   }
 
   async leaveApp(): Promise<void> {
-    log('A browser page has no app to leave');
+    if (!this.win || !this.holding) {
+      log('A browser page has no app to leave');
+      return;
+    }
+    // Back past the held entry and the app's own: to the page the browser showed before the app.
+    this.win.history.go(this.held() ? -2 : -1);
   }
 }
 

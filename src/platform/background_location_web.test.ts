@@ -178,13 +178,14 @@ describe('WebBackgroundLocation against the dispatch server', () => {
     ['408', (c: ServerControl) => c.refuseWith('users/geolocate', 408)],
     ['429', (c: ServerControl) => c.refuseWith('users/geolocate', 429)],
     ['500', (c: ServerControl) => c.failNext('users/geolocate', 'refuse')],
-    ['no answer', (c: ServerControl) => c.failNext('users/geolocate', 'drop')],
+    ['no answer', (c: ServerControl) => c.failAlways('users/geolocate', 'drop')],
   ])('keeps every position for a later try after %s', async (_name, fail) => {
     const { server, bg } = await recording(13);
     fail(server.control);
     await expect(bg.sync()).rejects.toThrow(/Upload of 10 positions failed/);
     expect(await bg.pending()).toHaveLength(13);
     expect(await bg.refused()).toEqual([]);
+    server.control.clearFailures();
     await bg.sync();
     expect(server.control.uploads().map((u) => u.points.length)).toEqual([10, 3]);
   });

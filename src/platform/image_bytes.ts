@@ -4,6 +4,8 @@ export interface ImageByteStore {
   read(key: string): Promise<Blob | undefined>;
   write(key: string, bytes: Blob): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Removes every kept image. */
+  clear(): Promise<void>;
 }
 
 const CACHE_NAME = 'hvn-image-cache';
@@ -24,6 +26,9 @@ export const cacheStorageBytes: ImageByteStore = {
     const cache = await caches.open(CACHE_NAME);
     await cache.delete(keyAddress(key));
   },
+  async clear() {
+    await caches.delete(CACHE_NAME);
+  },
 };
 
 export class MemoryImageBytes implements ImageByteStore {
@@ -36,5 +41,8 @@ export class MemoryImageBytes implements ImageByteStore {
   }
   async delete(key: string) {
     this.files.delete(key);
+  }
+  async clear() {
+    this.files.clear();
   }
 }

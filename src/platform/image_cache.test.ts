@@ -154,4 +154,33 @@ describe('ImageCache', () => {
     expect(await index.get(url)).toBeUndefined();
     expect(printed.join('\n')).toContain('IMAGE CACHE WRITE FAILED');
   });
+
+  it('forgets every kept image at a clear, and a load that began before it keeps nothing', async () => {
+    const { cache, index, bytes, net } = await setup();
+    await cache.load('http://server/images/17-a.jpg');
+    await cache.load('http://server/images/17-b.jpg');
+    expect(bytes.files.size).toBe(2);
+
+    // A load of the old session is on its way when the clear comes.
+    let answer: () => void = () => undefined;
+    const late = new Promise<void>((resolve) => (answer = resolve));
+    const slow = new ImageCache({
+      openIndex: async () => index,
+      bytes,
+      fetchImage: async (url) => {
+        await late;
+        return net.fetchImage(url);
+      },
+    });
+    const loading = slow.load('http://server/images/17-c.jpg');
+    await Promise.all([cache.clear(), slow.clear()]);
+    answer();
+    expect(await text(await loading)).toBe('bytes of http://server/images/17-c.jpg');
+
+    expect(await index.all()).toEqual([]);
+    expect(bytes.files.size).toBe(0);
+    // The next driver's images come from the network.
+    await cache.load('http://server/images/17-a.jpg');
+    expect(net.asked.filter((u) => u.endsWith('17-a.jpg'))).toHaveLength(2);
+  });
 });

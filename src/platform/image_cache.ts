@@ -52,6 +52,8 @@ const defaultKey = () => `${Date.now().toString(36)}-${(keys++).toString(36)}-${
 export class ImageCache {
   private index: Promise<ImageCacheIndex | undefined> | undefined;
   private readonly inFlight = new Map<string, Promise<Blob>>();
+  /** Counts the clears: a load that began before one keeps nothing. */
+  private generation = 0;
   private readonly now: () => number;
   private readonly newKey: () => string;
 
@@ -77,7 +79,22 @@ export class ImageCache {
     return this.index;
   }
 
+  /**
+   * Removes every kept image, index and bytes (the driver logs out). Loads still running show their
+   * image but keep nothing.
+   */
+  async clear(): Promise<void> {
+    this.generation += 1;
+    this.inFlight.clear();
+    const index = await this.openIndex();
+    let failure: unknown;
+    await index?.clear().catch((e: unknown) => (failure = e));
+    await this.parts.bytes.clear().catch((e: unknown) => (failure ??= e));
+    if (failure !== undefined) throw failure;
+  }
+
   private async loadOnce(url: string): Promise<Blob> {
+    const generation = this.generation;
     const index = await this.openIndex();
     if (!index) return this.parts.fetchImage(url);
     const kept = await this.kept(index, url);
@@ -92,7 +109,7 @@ export class ImageCache {
       if (kept) return kept.bytes;
       throw e;
     }
-    await this.quietly(() => this.keep(index, url, fresh, kept?.entry.key));
+    if (generation === this.generation) await this.quietly(() => this.keep(index, url, fresh, kept?.entry.key, generation));
     return fresh;
   }
 
@@ -110,11 +127,17 @@ export class ImageCache {
     return undefined;
   }
 
-  private async keep(index: ImageCacheIndex, url: string, bytes: Blob, oldKey: string | undefined): Promise<void> {
+  private async keep(index: ImageCacheIndex, url: string, bytes: Blob, oldKey: string | undefined, generation: number): Promise<void> {
     const key = this.newKey();
     await this.parts.bytes.write(key, bytes);
     const now = this.now();
     await index.put({ url, key, stored: now, lastUsed: now, size: bytes.size });
+    if (generation !== this.generation) {
+      // Cleared while this was written: take it out again.
+      await index.remove(url);
+      await this.parts.bytes.delete(key);
+      return;
+    }
     if (oldKey !== undefined && oldKey !== key) await this.parts.bytes.delete(oldKey);
     await this.evict(index);
   }
@@ -149,6 +172,8 @@ export interface ShownImage {
 export interface NetworkImages {
   /** Fails with `ImageLoadError` when neither the phone nor the network has the image. */
   show(url: string): Promise<ShownImage>;
+  /** Removes every image kept on the phone. */
+  clear(): Promise<void>;
 }
 
 export function networkImagesOver(cache: ImageCache): NetworkImages {
@@ -158,6 +183,7 @@ export function networkImagesOver(cache: ImageCache): NetworkImages {
       const src = URL.createObjectURL(blob);
       return { src, release: () => URL.revokeObjectURL(src) };
     },
+    clear: () => cache.clear(),
   };
 }
 

@@ -113,7 +113,7 @@ describe('getNotifications', () => {
     await expect(getNotifications()).rejects.toBeInstanceOf(NoSignedInUserError);
     expect(server.control.requests('notifications/get')).toHaveLength(0);
     signedIn(server, '17');
-    server.control.failNext('notifications/get', 'drop');
+    server.control.failAlways('notifications/get', 'drop');
     await expect(getNotifications()).rejects.toThrow();
   });
 });
@@ -144,7 +144,7 @@ describe('removeNotification', () => {
     setCurrentUserInMemory(undefined);
     await expect(removeNotification(Notification.fromJSON(entry(901, false)))).rejects.toBeInstanceOf(NoSignedInUserError);
     signedIn(server, '17');
-    server.control.failNext('notifications/delete', 'drop');
+    server.control.failAlways('notifications/delete', 'drop');
     await expect(removeNotification(Notification.fromJSON(entry(901, false)))).rejects.toThrow();
   });
 });
@@ -168,7 +168,7 @@ describe('markAsReadNotifications', () => {
   it.each([
     ['a 404', () => void signedIn(server, '17'), 'nope'],
     ['the invalid-credentials reply', () => revokedUser(), '901'],
-    ['a dropped connection', () => { signedIn(server, '17'); server.control.failNext('notifications/read', 'drop'); }, '901'],
+    ['a dropped connection', () => { signedIn(server, '17'); server.control.failAlways('notifications/read', 'drop'); }, '901'],
     ['no signed-in driver', () => setCurrentUserInMemory(undefined), '901'],
   ])('answers the same object, flag unchanged, on %s', async (_name, arrange, id) => {
     arrange();
@@ -203,7 +203,7 @@ describe('resGetNotificationsCount', () => {
     const user = signedIn(server, '17');
     server.control.state.setNotificationCountReply('17', { count: '3' });
     await expect(resGetNotificationsCount(user)).rejects.toThrow('count');
-    server.control.failNext('notifications/count', 'drop');
+    server.control.failAlways('notifications/count', 'drop');
     await expect(resGetNotificationsCount(user)).rejects.toThrow();
   });
 });

@@ -62,7 +62,7 @@ describe('sendMessage', () => {
 
   it('fails when the request gets no answer, and for an id that cannot be a path segment', async () => {
     signedIn(server, '17');
-    server.control.failNext('carriages/message/9105', 'drop');
+    server.control.failAlways('carriages/message/9105', 'drop');
     await expect(sendMessage('9105', 'x')).rejects.toThrow();
     await expect(sendMessage('91/../05', 'x')).rejects.toBeInstanceOf(InvalidIdError);
     expect(server.control.requests('carriages/message/91')).toEqual([]);
@@ -94,7 +94,7 @@ describe('uploadImage', () => {
     ['no connection', 'drop', false, 0],
   ] as const)('%s answers none; the refused picture is removed from the phone', async (_what, mode, answered, deleted) => {
     signedIn(server, '17');
-    server.control.failNext('carriages/image/9105', mode);
+    server.control.failAlways('carriages/image/9105', mode);
     const file = picture();
     expect(await uploadImageOutcome(file, '9105', false)).toEqual({ payload: undefined, answered });
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -62,7 +62,7 @@ describe('getOrder', () => {
 
   it.each([
     ['a 404', () => undefined, '4201'],
-    ['no answer', () => server.control.failNext('carriages/get/4103', 'drop'), '4103'],
+    ['no answer', () => server.control.failAlways('carriages/get/4103', 'drop'), '4103'],
     ['a refusal', () => server.control.failNext('carriages/get/4103', 'refuse'), '4103'],
   ])('gives none and keeps nothing on %s', async (_name, arrange, id) => {
     signedIn(server, '17');
@@ -101,7 +101,7 @@ describe('getOrders', () => {
 
   it('gives none when the request gets no answer', async () => {
     signedIn(server, '17');
-    server.control.failNext('carriages/available', 'drop');
+    server.control.failAlways('carriages/available', 'drop');
     expect(await getOrders()).toBeUndefined();
   });
 });
@@ -125,7 +125,7 @@ describe('getOrdersHistory', () => {
 
   it('gives none when the request gets no answer', async () => {
     signedIn(server, '17');
-    server.control.failNext('carriages/last/48', 'drop');
+    server.control.failAlways('carriages/last/48', 'drop');
     expect(await getOrdersHistory()).toBeUndefined();
   });
 });
@@ -181,7 +181,7 @@ describe('update', () => {
   ] as const)('keeps the order as sent, with its stamp, when the server %s', async (_name, mode) => {
     signedIn(server, '17');
     const order = await loadedOrder();
-    server.control.failNext('carriages/update', mode);
+    server.control.failAlways('carriages/update', mode);
     const answer = await update(order);
     expect(answer).toBe(order);
     expect(order.loadValues?.timezone).toBe(ZONE);
@@ -196,7 +196,7 @@ describe('update', () => {
     signedIn(server, '17');
     const order = await loadedOrder();
     order.orderStatus = 'completed';
-    server.control.failNext('carriages/update', mode);
+    server.control.failAlways('carriages/update', mode);
     expect(await update(order)).toBe(order);
     await settle();
     // The list and the detail page drop kept orders whose status is final: not this one.
@@ -204,9 +204,11 @@ describe('update', () => {
     expect(keptIds()).toEqual(['4102']);
     expect(await isUnsent('4102')).toBe(true);
 
+    server.control.clearFailures();
+    const sent = server.control.requests('carriages/update').length;
     await sendCurrentWorkOrdersData();
     await settle();
-    expect(server.control.requests('carriages/update')).toHaveLength(2);
+    expect(server.control.requests('carriages/update')).toHaveLength(sent + 1);
     expect(await isUnsent('4102')).toBe(false);
     await removeSettledOrder('4102');
     expect(keptIds()).toEqual([]);

@@ -66,7 +66,7 @@ describe('login', () => {
 
   it('fails on a request without answer and keeps the current user', async () => {
     const before = currentUser();
-    server.control.failNext('users/login', 'drop');
+    server.control.failAlways('users/login', 'drop');
     await expect(login(typed(DRIVER_17.username, DRIVER_17.password))).rejects.toThrow();
     expect(currentUser()).toBe(before);
   });
@@ -99,7 +99,7 @@ describe('update', () => {
     ['unanswered', 'drop'],
   ] as const)('gives back the very argument when the update is %s', async (_name, mode) => {
     const user = signedIn(server, '17');
-    server.control.failNext('users/update', mode);
+    server.control.failAlways('users/update', mode);
     expect(await update(user)).toBe(user);
   });
 });
@@ -132,7 +132,7 @@ describe('syncCurrentUser', () => {
   });
 
   it('fails on a request without answer', async () => {
-    server.control.failNext('users/get/17', 'drop');
+    server.control.failAlways('users/get/17', 'drop');
     await expect(syncCurrentUser(signedIn(server, '17'))).rejects.toThrow();
   });
 });
@@ -166,7 +166,7 @@ describe('logout', () => {
   it('removes what the phone kept, the upload token included, and answers true when offline', async () => {
     const user = signedIn(server, '17');
     keepSomething();
-    server.control.failNext('users/update', 'drop');
+    server.control.failAlways('users/update', 'drop');
     expect(await logout(user)).toBe(true);
     expect(user.dutyStatus).toBe('off_duty');
     expect(w.secure.entries.size).toBe(0);
@@ -182,7 +182,7 @@ describe('logout', () => {
 
   it('answers false when the re-read after the update fails', async () => {
     const user = signedIn(server, '17');
-    server.control.failNext('users/get/17', 'drop');
+    server.control.failAlways('users/get/17', 'drop');
     expect(await logout(user)).toBe(false);
   });
 });

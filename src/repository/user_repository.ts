@@ -236,8 +236,8 @@ export async function syncCurrentUser(user: User | undefined): Promise<User | un
 }
 
 /**
- * Signs the driver out: off duty, the stored driver, kept work orders, settings and the location
- * service's upload token removed from the phone, then the off-duty status sent. Answers true unless
+ * Signs the driver out: off duty, the stored driver, kept work orders, settings, the kept images and
+ * the location service's upload token removed from the phone, then the off-duty status sent. Answers true unless
  * the server accepted the update and gave back a driver who is not off duty (or none).
  */
 export async function logout(user: User): Promise<boolean> {
@@ -247,6 +247,13 @@ export async function logout(user: User): Promise<boolean> {
   await secureStorage().remove(CURRENT_USER_KEY);
   await removeKeptOrders();
   await removeStoredSettings();
+  try {
+    // The work orders' photos and their index go with the driver.
+    const { networkImages } = await import('../platform/image_cache');
+    await networkImages().clear();
+  } catch (e) {
+    log('The kept images could not be removed', e);
+  }
   try {
     // The service keeps its upload headers between runs; the token must not outlive the sign-in.
     await backgroundLocation().setConfig({ headers: {} });
