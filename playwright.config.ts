@@ -20,5 +20,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // The build's service worker would answer requests a test routes or watches; the offline-start
+    // test lets it run.
+    serviceWorkers: 'block',
   },
 });

@@ -3,11 +3,37 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { ionicReactComponents } from './scripts/ionic_react_components.mjs';
 import { sqlWasmAsset } from './scripts/sql_wasm_asset.mjs';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 export default defineConfig({
-  plugins: [react(), sqlWasmAsset(), ionicReactComponents()],
+  plugins: [
+    react(),
+    sqlWasmAsset(),
+    ionicReactComponents(),
+    // The browser build starts offline too: a service worker keeps the whole build. A new build's
+    // worker waits until no page of the old one is open and takes over at the next start, so a
+    // running page never mixes the files of two builds. The configuration asset comes from the
+    // network first (public/configuration_sw.js); the dispatch server's paths are never answered
+    // by the worker.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,wasm,woff,woff2,png,jpg,svg,ico}'],
+        globIgnores: ['configuration_sw.js', 'assets/cfg/**'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        importScripts: ['configuration_sw.js'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/__control\//, /^\/images\//, /^\/null\.php\//, /^\/app\//],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {

@@ -2,6 +2,7 @@
 // browser's otherwise. Ports not named here make their own default on first use.
 import './background_location_web';
 import './printer_double';
+import { keepBuildForOfflineStart } from './offline_start';
 import { printerChannel } from './printer_channel';
 
 export function installPlatform(): void {
@@ -10,4 +11,5 @@ export function installPlatform(): void {
   // is made at once so that its host is ready (in a browser: the double and its test hook) before
   // any page calls it.
   printerChannel();
+  keepBuildForOfflineStart();
 }
