@@ -67,8 +67,8 @@ test.describe('sign-in', () => {
 
   test('tells the driver to check his connection when the server does not answer', async ({ page, server }) => {
     await toLogin(page, server.url);
-    // Chromium may retry a dropped sign-in by itself; enough drops stand ready for every retry.
-    server.control.failNext('users/login', 'drop', 50);
+    // Every try is dropped (Chromium retries a sign-in whose reused connection was dropped).
+    server.control.failAlways('users/login', 'drop');
     await signIn(page, DRIVER.username, DRIVER.password);
     await expect(page.getByTestId('snackbar')).toHaveText('Verify your internet connection');
     await expect(page.getByTestId('logging-in')).toBeHidden();
