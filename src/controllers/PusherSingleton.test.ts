@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DispatchServer } from '../../server/app';
 import type { User } from '../models/user';
 import { installFakeLocalNotifications, type FakeLocalNotifications } from '../platform/local_notifications';
+import { connectivityPort, WebConnectivity } from '../platform/connectivity';
 import { realtimePort } from '../platform/realtime';
 import { freshPhone, signedIn, useDispatchServer } from '../repository/test_support';
 import { PusherSingletonController } from './PusherSingleton';
@@ -160,5 +161,29 @@ describe('log-out and the next sign-in', () => {
     await arrived;
     expect(seen.texts).toEqual([mine]);
     expect(server.control.connections().flatMap((c) => c.channels)).toEqual(['private-driver_23']);
+  });
+});
+
+describe('the network flag', () => {
+  it('follows the connectivity events the moment they come, and tells its listeners', () => {
+    const events = new EventTarget();
+    connectivityPort.install(new WebConnectivity(events));
+    try {
+      const pusher = PusherSingletonController.getInstance();
+      const heard: boolean[] = [];
+      pusher.connected.addListener((online) => heard.push(online));
+      pusher.internetConnectionState = true;
+      events.dispatchEvent(new Event('offline'));
+      expect(pusher.internetConnectionState).toBe(false);
+      events.dispatchEvent(new Event('online'));
+      expect(pusher.internetConnectionState).toBe(true);
+      expect(heard).toEqual([false, true]);
+      // A discarded singleton listens no more.
+      PusherSingletonController.resetForTests();
+      events.dispatchEvent(new Event('offline'));
+      expect(heard).toEqual([false, true]);
+    } finally {
+      connectivityPort.reset();
+    }
   });
 });

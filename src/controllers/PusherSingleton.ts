@@ -54,8 +54,11 @@ export class PusherSingletonController extends StateController {
   connectionStatus: string | undefined;
   channel: RealtimeChannel | undefined;
   eventNames: string[] = [];
-  /** Set from the platform at start, then by its connectivity events. */
-  internetConnectionState = connectivity().isOnline();
+  /**
+   * The network flag, read from the platform at start and then set by its connectivity events the
+   * moment they come and by the outcome of work-order requests; the title lines listen to it.
+   */
+  readonly connected = new ValueNotifier(connectivity().isOnline());
   bgIsEnabled = false;
   bgIsRunning = false;
   loadingString: string | undefined = 'Starting Up';
@@ -72,13 +75,26 @@ export class PusherSingletonController extends StateController {
   private notificationsReady = false;
   private locationsInitialised = false;
 
+  private readonly stopConnectivity: () => void;
+
   private constructor() {
     super();
     this.eventStreamController.onListenerError = (e) => log('A realtime listener failed', e);
+    this.stopConnectivity = connectivity().onChange((online) => {
+      this.internetConnectionState = online;
+    });
   }
 
   private static _internal(): PusherSingletonController {
     return new PusherSingletonController();
+  }
+
+  get internetConnectionState(): boolean {
+    return this.connected.value;
+  }
+
+  set internetConnectionState(online: boolean) {
+    this.connected.value = online;
   }
 
   get unReadNotificationsCount(): number {
@@ -239,6 +255,7 @@ export class PusherSingletonController extends StateController {
   }
 
   override dispose(): void {
+    this.stopConnectivity();
     this.eventStreamController.close();
     this.disconnectPusher().catch((e: unknown) => log('ERROR ON PUSHER DISCONNECT', e));
     this.startUpSubscription?.cancel();

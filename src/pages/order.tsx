@@ -9,6 +9,7 @@ import { Controller } from '../controllers/controller';
 import { OrderDetailsController } from '../controllers/order_details_controller';
 import { FINISHED_STATUSES, StatusActions, type PageFacts } from '../controllers/status_actions';
 import { CircularLoadingWidget } from '../elements/circular_loading';
+import { useConnectionLine } from '../elements/connection_line';
 import { DrawerWidget } from '../elements/drawer';
 import { CameraButton } from '../elements/order/camera_button';
 import { LoadValuesButton } from '../elements/order/load_values_dialog';
@@ -209,6 +210,7 @@ export default function OrderWidget({ orderId }: { orderId: string }) {
   const facts = useRef<PageFacts>({ savedOrderCount: 0 });
   const actions = useMemo(() => new StatusActions(controller, facts.current), [controller]);
   const s = S.of();
+  const connectionLine = useConnectionLine();
 
   useEffect(() => {
     log('OPEN WORK ORDER', orderId);
@@ -230,8 +232,7 @@ export default function OrderWidget({ orderId }: { orderId: string }) {
   const order = controller.order;
   const ready = order !== undefined && !controller.isLoading;
   const finished = order !== undefined && FINISHED_STATUSES.includes(order.orderStatus ?? '');
-  const connection = controller.pusher.internetConnectionState ? s.you_are_connected : s.you_are_not_connected;
-  const header = <TitleBar scaffoldKey={controller.scaffoldKey} title={s.work_order_details} status={connection} />;
+  const header = <TitleBar scaffoldKey={controller.scaffoldKey} title={s.work_order_details} status={connectionLine} />;
   const footer = ready && !finished ? <StatusActionBar order={order} actions={actions} /> : undefined;
 
   return (

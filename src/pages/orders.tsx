@@ -5,6 +5,7 @@ import { refreshCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Controller } from '../controllers/controller';
 import { OrderController } from '../controllers/order_controller';
+import { useConnectionLine } from '../elements/connection_line';
 import { DrawerWidget } from '../elements/drawer';
 import { DriverNotOnDutyWidget } from '../elements/orders/driver_not_on_duty';
 import { EmptyWorkOrdersWidget } from '../elements/orders/empty_work_orders';
@@ -23,6 +24,7 @@ import './tab_pages.css';
 export function OrdersWidget() {
   const [controller] = useControllers(() => [new OrderController(), new Controller()] as const);
   const s = S.of();
+  const connectionLine = useConnectionLine();
   const pusher = controller.pusher;
   const onDuty = pusher.user?.dutyStatus === 'on_duty';
   const openedByArrow = useRef(false);
@@ -60,7 +62,7 @@ export function OrdersWidget() {
     <>
       <br />
       <span className="hvn-title-line" data-testid="connection-line">
-        {pusher.internetConnectionState ? s.you_are_connected : s.you_are_not_connected}
+        {connectionLine}
       </span>
     </>
   );

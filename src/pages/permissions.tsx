@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Controller } from '../controllers/controller';
 import { listedPermissionKinds, PermissionState, statusColour } from '../controllers/permission_state';
 import { SettingsController } from '../controllers/settings_controller';
-import { connectionLine } from '../elements/connection_line';
+import { useConnectionLine } from '../elements/connection_line';
 import { DrawerWidget } from '../elements/drawer';
 import { Scaffold } from '../elements/scaffold';
 import { Switch } from '../elements/switch';
@@ -51,6 +51,7 @@ export function PermissionWidget({ permission, readCount }: PermissionWidgetProp
 export default function PermissionsWidget() {
   const [settings] = useControllers(() => [new SettingsController(), new Controller()] as const);
   const s = S.of();
+  const connectionLine = useConnectionLine();
   const [readCount, setReadCount] = useState(0);
   const entered = useRef(false);
   const readAgain = () => setReadCount((n) => n + 1);
@@ -62,7 +63,7 @@ export default function PermissionsWidget() {
   useEffect(() => permissions().onResume(readAgain), []);
 
   const kinds = listedPermissionKinds(permissions().platform());
-  const header = <TitleBar scaffoldKey={settings.scaffoldKey} title={s.app_permissions} status={connectionLine(settings.pusher.internetConnectionState)} showNotifications={false} />;
+  const header = <TitleBar scaffoldKey={settings.scaffoldKey} title={s.app_permissions} status={connectionLine} showNotifications={false} />;
   return (
     <Scaffold scaffoldKey={settings.scaffoldKey} header={header} drawer={() => <DrawerWidget pageKey={settings.scaffoldKey} />} testId="permissions-page">
       <IonContent>

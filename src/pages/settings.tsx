@@ -16,7 +16,7 @@ import type { ReactNode } from 'react';
 import { Controller } from '../controllers/controller';
 import { addressFontSize, deviceField, PRINTER_TYPES, SettingsController, TEXT_SCALE_DIVISIONS, textScaleLabel } from '../controllers/settings_controller';
 import { CircularLoadingWidget } from '../elements/circular_loading';
-import { connectionLine } from '../elements/connection_line';
+import { useConnectionLine } from '../elements/connection_line';
 import { DrawerWidget } from '../elements/drawer';
 import { Scaffold } from '../elements/scaffold';
 import { TitleBar } from '../elements/title_bar';
@@ -163,9 +163,10 @@ function TextSizeRow({ settings }: { settings: SettingsController }) {
 export default function SettingsWidget() {
   const [settings] = useControllers(() => [new SettingsController(), new Controller()] as const);
   const s = S.of();
+  const connectionLine = useConnectionLine();
   settings.normalisePrinterType();
   const user = settings.pusher.user;
-  const header = <TitleBar scaffoldKey={settings.scaffoldKey} title={s.app_settings} status={connectionLine(settings.pusher.internetConnectionState)} showNotifications={false} />;
+  const header = <TitleBar scaffoldKey={settings.scaffoldKey} title={s.app_settings} status={connectionLine} showNotifications={false} />;
 
   return (
     <Scaffold scaffoldKey={settings.scaffoldKey} header={header} drawer={() => <DrawerWidget pageKey={settings.scaffoldKey} />} testId="settings-page">
