@@ -2,7 +2,7 @@
 // shows it, without the driver touching anything.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { MARCUS, openFromDrawer, shown, signIn } from './session';
+import { MARCUS, openFromDrawer, openOrder, shown, signIn } from './session';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.84, longitude: -102.37 } });
 
@@ -31,10 +31,7 @@ for (const [name, open] of pages) {
 
 test('the connection line of the work-order detail page follows the network at once', async ({ page, server, context }) => {
   await signIn(page, server.url, { username: 'dreyes', password: 'haulvane17' });
-  const open = shown(page).getByRole('button', { name: 'Open work order 4102', exact: true });
-  await open.click();
-  const detail = shown(page).getByTestId('order-page');
-  await expect(detail.getByTestId('order-id')).toHaveText('4102');
+  const detail = await openOrder(page, '4102');
   const line = detail.getByTestId('title-status');
   await expect(line).toHaveText(CONNECTED);
   await context.setOffline(true);

@@ -2,7 +2,7 @@
 // from offer to completion, the decline, the origin rule, a refused update re-sent once the network
 // returns, and the end of duty after the last work order.
 import type { Page } from '@playwright/test';
-import { shown, signIn as signInAs } from './session';
+import { openOrder, shown, signIn as signInAs } from './session';
 import { expect, snapshot, test } from './fixtures';
 
 const DANA = { id: '17', username: 'dreyes', password: 'haulvane17' };
@@ -12,21 +12,6 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.84, longitu
 async function signIn(page: Page, url: string, look: 'light' | 'dark' = 'light'): Promise<void> {
   await page.addInitScript((dark) => localStorage.setItem('CapacitorStorage.isDark', dark ? 'true' : 'false'), look === 'dark');
   await signInAs(page, url, DANA);
-}
-
-async function openOrder(page: Page, id: string) {
-  const open = shown(page).getByRole('button', { name: `Open work order ${id}`, exact: true });
-  // The list mounts only the rows near its view: scroll down until the row is there.
-  const box = shown(page).getByTestId('orders-box');
-  await expect(box.getByTestId('order-row').first()).toBeVisible();
-  for (let step = 0; step < 40 && (await open.count()) === 0; step++) {
-    await box.evaluate((element) => element.scrollBy({ top: element.clientHeight / 2 }));
-    await page.waitForTimeout(50);
-  }
-  await open.click();
-  const detail = shown(page).getByTestId('order-page');
-  await expect(detail.getByTestId('order-id')).toHaveText(id);
-  return detail;
 }
 
 /** Back to the work-order list through the drawer, as a driver without a back button does. */

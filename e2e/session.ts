@@ -29,6 +29,22 @@ export function shown(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
+/** Opens a work order from the work-order list; answers its detail page. */
+export async function openOrder(page: Page, id: string) {
+  const open = shown(page).getByRole('button', { name: `Open work order ${id}`, exact: true });
+  // The list mounts only the rows near its view: scroll down until the row is there.
+  const box = shown(page).getByTestId('orders-box');
+  await expect(box.getByTestId('order-row').first()).toBeVisible();
+  for (let step = 0; step < 40 && (await open.count()) === 0; step++) {
+    await box.evaluate((element) => element.scrollBy({ top: element.clientHeight / 2 }));
+    await page.waitForTimeout(50);
+  }
+  await open.click();
+  const detail = shown(page).getByTestId('order-page');
+  await expect(detail.getByTestId('order-id')).toHaveText(id);
+  return detail;
+}
+
 /** Opens a page from the side menu of the page on top; answers the page then on top. */
 export async function openFromDrawer(page: Page, row: string, pageId: string) {
   await shown(page).getByTestId('menu-button').click();

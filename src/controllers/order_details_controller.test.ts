@@ -6,6 +6,8 @@ import { imageCodecPort } from '../platform/image_codec';
 import { memoryImage } from '../platform/camera';
 import { offline, reply, settle, userPayload } from './__fixtures__/fake_ports';
 import { carriage, detailWorld, getReply, keepOrders, keptIds, ORDER_ID, shownOrder, topDialog, updatesSent, type DetailWorld } from './__fixtures__/detail_world';
+import { timeZonePort } from '../platform/time_zone';
+import { forgetLastFixForTests } from '../repository/stage_position';
 import { runInUpdateQueue } from './profile_controller';
 
 capturePrinted();
@@ -140,21 +142,35 @@ describe('update', () => {
     expect(w.controller.pusher.internetConnectionState).toBe(reached);
   });
 
-  it('an update that fails before posting hides the dialog, clears the spinner, says so and keeps nothing', async () => {
-    w = detailWorld();
-    const order = await shownOrder(w, carriage({ ticket_status: 'offered' }));
-    w.location.service.getCurrentPosition = () => Promise.reject(new Error('no position'));
-    w.controller.isLoading = true;
-    void LoadingAlertDialog.showLoadingAlert('Loading...');
-    order.orderStatus = 'accepted';
-    await w.controller.update(order);
-    await settle();
-    expect(LoadingAlertDialog.isOpen()).toBe(false);
-    expect(w.controller.isLoading).toBe(false);
-    expect(w.page.snackBars).toEqual(['Work Order failed to Update!']);
-    expect(w.ports.http.calls).toEqual([]);
-    expect(keptIds(w)).toEqual([]);
-  });
+  const beforePosting: Array<{ missing: string; breakIt: () => void; message: string; calls: string[] }> = [
+    {
+      missing: 'any position',
+      breakIt: () => (w.location.service.getCurrentPosition = () => Promise.reject(new Error('no position'))),
+      message: "The phone has no position yet, so nothing was sent: turn on the phone's location and try again.",
+      // The work order is read again, so the page shows it as it was before the change.
+      calls: [GET],
+    },
+    { missing: 'the time-zone name', breakIt: () => timeZonePort.install({ getTimeZoneName: () => Promise.reject(new Error('no zone')) }), message: 'Work Order failed to Update!', calls: [] },
+  ];
+  for (const c of beforePosting) {
+    it(`an update without ${c.missing} hides the dialog, clears the spinner, says so, posts and keeps nothing`, async () => {
+      w = detailWorld();
+      forgetLastFixForTests();
+      const order = await shownOrder(w, carriage({ ticket_status: 'offered' }));
+      c.breakIt();
+      w.controller.isLoading = true;
+      void LoadingAlertDialog.showLoadingAlert('Loading...');
+      order.orderStatus = 'accepted';
+      await w.controller.update(order);
+      await settle();
+      expect(LoadingAlertDialog.isOpen()).toBe(false);
+      expect(w.controller.isLoading).toBe(false);
+      expect(w.page.snackBars).toEqual([c.message]);
+      expect(w.ports.http.calls).toEqual(c.calls);
+      expect(keptIds(w)).toEqual([]);
+      if (c.calls.length > 0) expect(w.controller.order?.orderStatus).toBe('offered');
+    });
+  }
 
   it('tracking that the end of duty stopped is not set moving again', async () => {
     w = detailWorld({ state: { enabled: false, trackingMode: 1 } });

@@ -20,6 +20,7 @@ import { StateController } from '../platform/state';
 import { uploadImageOutcome } from '../repository/order_media';
 import * as order_repository from '../repository/order_repository';
 import { getCurrentSettings } from '../repository/settings_repository';
+import { NoPositionError } from '../repository/stage_position';
 import * as user_repository from '../repository/user_repository';
 import { OrderPrinting } from './order_printing';
 import { runInUpdateQueue } from './profile_controller';
@@ -174,12 +175,12 @@ export class OrderDetailsController extends StateController {
     return this.enqueue(() => this.sendUpdate(order));
   }
 
-  private failedUpdate(): void {
+  private failedUpdate(message = S.of().work_order_failed_to_update): void {
     this.hideAlertLoading();
     this.setState(() => {
       this.isLoading = false;
     });
-    this.scaffoldKey.showSnackBar(S.of().work_order_failed_to_update);
+    this.scaffoldKey.showSnackBar(message);
   }
 
   private async sendUpdate(order: WorkOrder): Promise<void> {
@@ -189,6 +190,12 @@ export class OrderDetailsController extends StateController {
     } catch (e) {
       // Nothing was posted (no position or time zone): nothing is kept either.
       log('The work order could not be sent', e);
+      if (e instanceof NoPositionError) {
+        this.failedUpdate(e.message);
+        // The page goes back to the work order as it was before the unsent change.
+        await this.loadOrder(order.id ?? this.requestedId, false, undefined);
+        return;
+      }
       this.failedUpdate();
       return;
     }
@@ -229,16 +236,22 @@ export class OrderDetailsController extends StateController {
 
   /**
    * Sends load values from the production-load page. Answers the server's work order, or none; an
-   * answer without warnings becomes the shown and kept work order.
+   * answer without warnings becomes the shown and kept work order. Fails with `NoPositionError` when
+   * the phone knows no position.
    */
   updateLoad(order: WorkOrder): Promise<WorkOrder | undefined> {
-    return new Promise<WorkOrder | undefined>((resolve) => {
+    return new Promise<WorkOrder | undefined>((resolve, reject) => {
       void this.enqueue(async () => {
         let answer: WorkOrder | undefined;
         try {
           answer = await order_repository.update(order);
         } catch (e) {
           log('The load values could not be sent', e);
+          // The page tells the driver why: the phone has no position at all.
+          if (e instanceof NoPositionError) {
+            reject(e);
+            return;
+          }
         }
         if (answer && (answer.warnings ?? []).length === 0) {
           background(order_repository.addCurrentOrder(answer), 'Keeping the work order failed');

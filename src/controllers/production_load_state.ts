@@ -12,6 +12,7 @@ import type { ScaffoldKey } from '../elements/scaffold_key';
 import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { StateController, type ScreenState } from '../platform/state';
+import { NoPositionError } from '../repository/stage_position';
 import { GaugeEntry, setDecimalGauges, type GaugeKind } from './gauge_entry';
 
 export const DATE_FORMAT = 'yyyy-MM-dd HH:mm:ss';
@@ -397,17 +398,19 @@ export class ProductionLoadWidgetState extends StateController {
       if (order.orderStatus === 'accepted' || order.orderStatus === 'loaded') order.orderStatus = 'loaded';
     });
     let answer: WorkOrder | undefined;
+    let failure = S.of().work_order_failed_to_update;
     try {
       answer = await this.controller.updateLoad(order);
     } catch (e) {
       log('LOAD UPDATE FAILED', e);
       answer = undefined;
+      if (e instanceof NoPositionError) failure = e.message;
     }
     if (!answer) {
       this.setState(() => {
         this.isLoading = false;
       });
-      this.controller.scaffoldKey.showSnackBar(S.of().work_order_failed_to_update);
+      this.controller.scaffoldKey.showSnackBar(failure);
       return;
     }
     log('LOAD UPDATED');

@@ -42,7 +42,7 @@ import { tabLock, type TabLock } from './tab_lock';
 
 export type { QueuedLocation, RefusedBatch } from './position_store';
 
-/** How long the watch's last position stands for the current one. */
+/** How long the watch's last position stands for the current one, unless the caller says. */
 const WATCHED_POSITION_FRESH_MS = 60_000;
 
 export const CONFIG_KEY = 'hvn.bgloc.config';
@@ -383,7 +383,8 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     // While the watch runs, its last position is the current one: a one-off request beside a watch
     // that was stopped and started again can wait until its time limit in Chromium.
     const watched = this.watched;
-    if (this.stopWatch && watched && Date.now() - watched.at <= WATCHED_POSITION_FRESH_MS) return toRecordedLocation(watched.position, this.isMoving);
+    const maximumAge = options.maximumAge ?? WATCHED_POSITION_FRESH_MS;
+    if (this.stopWatch && watched && Date.now() - watched.at <= maximumAge) return toRecordedLocation(watched.position, this.isMoving);
     return toRecordedLocation(await this.source.current(options), this.isMoving);
   }
 

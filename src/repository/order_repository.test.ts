@@ -4,6 +4,7 @@ import type { DispatchServer } from '../../server/app';
 import { LoadValues, WorkOrder, type WorkOrdersList } from '../models/work_order';
 import { KEPT_ORDERS_KEY } from './kept_orders';
 import { getOrder, getOrders, getOrdersHistory, isUnsent, removeSettledOrder, sendCurrentWorkOrdersData, update } from './order_repository';
+import { forgetLastFixForTests, NoPositionError } from './stage_position';
 import { freshPhone, settle, signedIn, useDispatchServer, ZONE, type TestWorld } from './test_support';
 import { setCurrentUserInMemory } from './user_repository';
 import { User } from '../models/user';
@@ -214,11 +215,12 @@ describe('update', () => {
     expect(keptIds()).toEqual([]);
   });
 
-  it('fails before sending anything when there is no position', async () => {
+  it('fails before sending anything when the phone knows no position at all', async () => {
     signedIn(server, '17');
     const order = await loadedOrder();
+    forgetLastFixForTests();
     w.location.position = new Error('no fix');
-    await expect(update(order)).rejects.toThrow('no fix');
+    await expect(update(order)).rejects.toThrow(NoPositionError);
     expect(server.control.requests('carriages/update')).toEqual([]);
     expect(order.loadValues).toBeUndefined();
   });

@@ -5,12 +5,12 @@ import { format } from 'date-fns';
 import { Helper } from '../helpers/helper';
 import { has } from '../helpers/json';
 import { LoadValues, WorkOrder, WorkOrdersList } from '../models/work_order';
-import { backgroundLocation } from '../platform/background_location';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
 import { timeZone } from '../platform/time_zone';
 import { addCurrentOrder, keptElements, markSent, markUnsent } from './kept_orders';
 import { apiUrl, decodeObject, isUsableId, objectPayload, replyObject } from './request';
+import { stagePosition } from './stage_position';
 import { currentSession, isSessionCurrent, type SignInSession } from './user_repository';
 
 export { addCurrentOrder, getCurrentOrder, getOrdersShared, isUnsent, removeCurrentOrder, removeSettledOrder } from './kept_orders';
@@ -163,8 +163,8 @@ function stageValuesSet(order: WorkOrder): boolean {
  * Sends a status change with the phone's position, time and time-zone name, stamping the stage the
  * status names when it has no stamp yet. Answers the server's fresh copy, or the order as sent when
  * the server refused it or could not be reached (it is then kept on the phone and sent again when
- * the network returns), or none. Fails, before anything is sent, when the position or the time-zone
- * name cannot be had.
+ * the network returns), or none. Fails, before anything is sent, when the phone knows no position at
+ * all (`NoPositionError`) or the time-zone name cannot be had.
  */
 export function update(order: WorkOrder): Promise<WorkOrder | undefined> {
   return updateFor(order, currentSession());
@@ -191,7 +191,7 @@ export async function updateWithOutcome(order: WorkOrder): Promise<UpdateOutcome
 async function updateFor(order: WorkOrder, session: SignInSession, post = { reached: false }): Promise<WorkOrder | undefined> {
   const token = session.token ?? null;
   const url = await apiUrl('carriages/update');
-  const position = await backgroundLocation().getCurrentPosition();
+  const position = await stagePosition();
   const zone = await timeZone().getTimeZoneName();
   const now = format(new Date(), TIME_PATTERN);
   const body: Record<string, unknown> = {
