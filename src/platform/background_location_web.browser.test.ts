@@ -135,8 +135,10 @@ describe('position uploads', () => {
     bg.dispose();
     const reloaded = pageService();
     service = reloaded;
-    await reloaded.ready(config.androidConfig);
+    // The upload address takes positions again before the new service's first upload, which its
+    // start makes at once: otherwise that upload may still meet the refusal.
     await control('clear-failures');
+    await reloaded.ready(config.androidConfig);
     expect(await reloaded.sync()).toHaveLength(23);
 
     const { uploads } = await control<{ uploads: Array<{ driverId: string; points: Array<{ lat: number }> }> }>('uploads');
