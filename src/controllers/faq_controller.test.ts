@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DispatchServer } from '../../server/app';
 import { capturePrinted } from '../helpers/capture_console';
+import { S } from '../generated/i18n';
 import { signedIn, useFreshPhone } from '../repository/test_support';
 import { setCurrentUserInMemory } from '../repository/user_repository';
 import { FAQ_MESSAGE_MS, FAQS_REFRESHED, FaqController } from './faq_controller';
@@ -61,6 +62,16 @@ describe('FaqController', () => {
     expect(c.loading).toBe(false);
     expect(c.faqs).toHaveLength(3);
     expect(bars).toEqual([['Verify your internet connection', undefined]]);
+  });
+
+  it('an answer of which no category can be read says so and keeps what was shown', async () => {
+    signedIn(server, '17');
+    const { c, bars } = onPage();
+    await expect.poll(() => c.loading).toBe(false);
+    server.control.state.setFaq([null, 'x']);
+    await c.refreshFaqs();
+    await expect.poll(() => bars).toEqual([[S.of().help_unreadable, undefined]]);
+    expect(c.faqs).toHaveLength(3);
   });
 
   it('an answer without categories ends loading with an empty list', async () => {

@@ -5,6 +5,7 @@ import type { FaqCategory } from '../models/faq';
 import { log } from '../platform/log';
 import { StateController, type ScreenState } from '../platform/state';
 import * as faq_repository from '../repository/faq_repository';
+import { UnreadableEntriesError } from '../repository/request';
 
 export const FAQS_REFRESHED = 'Faqs refreshed successfully';
 export const FAQ_MESSAGE_MS = 3000;
@@ -35,10 +36,12 @@ export class FaqController extends StateController {
     const load = ++this.loadNumber;
     this.loading = true;
     let answer: FaqCategory[] | undefined;
+    let failure: string = S.of().verify_your_internet_connection;
     try {
       answer = await faq_repository.getFaqCategories();
     } catch (e) {
       log('The help pages could not be loaded', e);
+      if (e instanceof UnreadableEntriesError) failure = S.of().help_unreadable;
       answer = undefined;
     }
     if (load !== this.loadNumber) return;
@@ -47,7 +50,7 @@ export class FaqController extends StateController {
         this.faqs = previous;
         this.loading = false;
       });
-      this.showMessage(S.of().verify_your_internet_connection);
+      this.showMessage(failure);
       return;
     }
     const categories = answer;

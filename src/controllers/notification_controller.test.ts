@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DispatchServer } from '../../server/app';
 import { maskToken } from '../../server/mask';
 import { capturePrinted } from '../helpers/capture_console';
+import { S } from '../generated/i18n';
 import { LoadingAlertDialog } from '../elements/loading_alert_dialog';
 import { settle, signedIn, useFreshPhone } from '../repository/test_support';
 import { setCurrentUserInMemory } from '../repository/user_repository';
@@ -102,7 +103,7 @@ describe('loading the list', () => {
     expect(count()).toBe(3);
   });
 
-  it('an unreadable entry says to verify the connection and keeps the readable ones', async () => {
+  it('an unreadable entry is left out without a message; the readable ones are shown', async () => {
     server.control.state.setNotifications('17', [
       { id: 1, read: false, updated_at: '2026-01-01 08:00:00' },
       { id: 2, read: 'yes', updated_at: '2026-01-01 08:00:00' },
@@ -110,8 +111,18 @@ describe('loading the list', () => {
     ]);
     const { c, page } = await loaded();
     expect(c.notifications.map((n) => n.id)).toEqual(['1', '3']);
-    expect(page.snackBars).toEqual([VERIFY]);
+    expect(page.snackBars).toEqual([]);
     expect(count()).toBe(1);
+  });
+
+  it('a list of which nothing can be read says so, not to verify the connection', async () => {
+    server.control.state.setNotifications('17', [{ id: 2, read: 'yes', updated_at: '2026-01-01 08:00:00' }]);
+    PusherSingletonController.getInstance().user = signedIn(server, '17');
+    const c = new NotificationController();
+    const page = new FakePage(c.scaffoldKey);
+    await c.listenForNotifications();
+    await expect.poll(() => page.snackBars).toEqual([S.of().notifications_unreadable]);
+    expect(c.notifications).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import type { Notification } from '../models/notification';
 import { log } from '../platform/log';
 import { StateController } from '../platform/state';
 import * as notification_repository from '../repository/notification_repository';
+import { UnreadableEntriesError } from '../repository/request';
 import { signedInUser } from '../repository/user_repository';
 import { PusherSingletonController } from './PusherSingleton';
 
@@ -51,7 +52,7 @@ export class NotificationController extends StateController {
 
   private failed(e: unknown): void {
     log(e);
-    this.showMessage(S.of().verify_your_internet_connection);
+    this.showMessage(e instanceof UnreadableEntriesError ? S.of().notifications_unreadable : S.of().verify_your_internet_connection);
   }
 
   /**

@@ -203,6 +203,9 @@ const english = {
   confirm_accepted_time: 'Confirm Accepted Time',
   read_notes_and_accept: 'I have read Driver Notes\n & Accept Timestamp',
   load_time_unreadable: 'The load time of this Work Order cannot be read.',
+  // what could not be read from the server, or what a driver typed that is refused
+  help_unreadable: 'The help pages sent by Dispatch could not be read.',
+  notifications_unreadable: 'The notifications sent by Dispatch could not be read.',
 } as const;
 
 type Texts = { readonly [K in keyof typeof english]: string };

@@ -1,23 +1,17 @@
 // The help pages' records: a category of questions and one question with its answer.
-import { asList, asObject, has, JsonReadError, kindOf, textForm, type JsonObject } from '../helpers/json';
+import { RecordReader } from '../helpers/record_reader';
 import { log } from '../platform/log';
 
-function textOrEmpty(o: JsonObject, key: string): string {
-  const value = o[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new JsonReadError(key, 'a text', kindOf(value));
-  return value;
-}
 
 export class Faq {
   question = '';
   answer = '';
 
   static fromJSON(json: unknown): Faq {
-    const o = asObject(json, 'faq');
+    const r = new RecordReader(json, 'help question');
     const faq = new Faq();
-    faq.question = textOrEmpty(o, 'question');
-    faq.answer = textOrEmpty(o, 'answer');
+    faq.question = r.textOrEmpty('question');
+    faq.answer = r.textOrEmpty('answer');
     log('FAQ', faq.question, faq.answer);
     return faq;
   }
@@ -29,10 +23,11 @@ export class FaqCategory {
   faqs: Faq[] | undefined;
 
   static fromJSON(json: unknown): FaqCategory {
-    const o = asObject(json, 'faq category');
+    const r = new RecordReader(json, 'help category');
     const category = new FaqCategory();
-    category.name = has(o, 'name') && o.name !== null ? textForm(o.name) : '';
-    if (has(o, 'faqs') && o.faqs !== null) category.faqs = asList(o.faqs, 'faqs').map((item) => Faq.fromJSON(item));
+    category.name = r.textOrEmpty('name');
+    // A question that cannot be read is left out; the others of the category are shown.
+    category.faqs = r.list('faqs', (item) => Faq.fromJSON(item));
     return category;
   }
 }

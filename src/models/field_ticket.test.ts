@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { capturePrinted } from '../helpers/capture_console';
-import { JsonReadError } from '../helpers/json';
 import { FieldTicket, FieldTicketItem, FieldTicketMeta, Job, Oil } from './field_ticket';
 import server from './__fixtures__/work_order_server.json';
 
@@ -13,10 +12,6 @@ describe('Job', () => {
     const job = Job.fromJSON(server.job);
     expect(job).toMatchObject({ id: '771', type: 'oil', notes: 'Gate code 4471' });
     expect(Object.keys(job.toMap())).toEqual(['id', 'status', 'name', 'type', 'users_id_customer', 'users_id_sales_rep', 'base_items_id_commodity', 'allocate', 'notes']);
-  });
-
-  it('a text field of another kind fails the read', () => {
-    expect(() => Job.fromJSON({ ...server.job, type: 1 })).toThrow(JsonReadError);
   });
 });
 
@@ -49,10 +44,10 @@ describe('FieldTicket', () => {
   });
 
   it.each([
-    ['no "pick_up"', { pick_up: undefined }, undefined, undefined],
-    ['an unreadable "pick_up"', { pick_up: { name: 5 } }, undefined, undefined],
+    ['no "pick_up"', { pick_up: undefined }, undefined, 'Odessa Terminal'],
+    ['an unreadable "pick_up"', { pick_up: 'Pecos' }, undefined, 'Odessa Terminal'],
     ['no "drop_off"', { drop_off: undefined }, 'Pecos 14-2 Battery', undefined],
-  ])('with %s the origin and destination step stops there', (_case, change, pickUp, dropOff) => {
+  ])('with %s only that place is left unset', (_case, change, pickUp, dropOff) => {
     const t = FieldTicket.fromJSON({ ...ticket, ...change });
     expect([t.pickUp?.name, t.dropOff?.name]).toEqual([pickUp, dropOff]);
     expect(printed).toHaveLength(1);
@@ -63,14 +58,14 @@ describe('FieldTicket', () => {
   it.each([
     ['oil', { oil: null }, 'ERROR ON OIL', (t: FieldTicket) => t.oil],
     ['meta', { meta: undefined }, 'ERROR ON FIELD TICKET META', (t: FieldTicket) => t.meta],
-    ['items', { items: [{ id: '1', name: 'Crude oil' }, ticket.items[1]] }, 'ERRROR ON FILED', (t: FieldTicket) => t.items],
+    ['items', { items: { id: '1' } }, 'field_ticket: "items" cannot be read', (t: FieldTicket) => t.items],
   ])('a failed %s step logs its line and leaves only that part unset', (_part, change, message, part) => {
     const t = FieldTicket.fromJSON({ ...ticket, ...change });
     expect(part(t)).toBeUndefined();
     expect(t.number).toBe('FT-2024-00918');
     expect(t.pickUp).toBeDefined();
     expect(printed).toHaveLength(1);
-    expect(printed[0].startsWith(message + ' ')).toBe(true);
+    expect(printed[0].startsWith(message)).toBe(true);
   });
 
   it('a null or missing "items" leaves the list unset without a line, and writes no key', () => {
@@ -80,10 +75,6 @@ describe('FieldTicket', () => {
       expect('items' in t.toMap()).toBe(false);
     }
     expect(printed).toEqual([]);
-  });
-
-  it('a ticket number that is not text fails the ticket', () => {
-    expect(() => FieldTicket.fromJSON({ ...ticket, number: 918 })).toThrow(JsonReadError);
   });
 
   it('an empty ticket writes only its number and the missing oil', () => {
@@ -118,15 +109,11 @@ describe('FieldTicketItem', () => {
     expect(FieldTicketItem.fromJSON({ id: '1', qty }).toMap().qty).toBe(written);
   });
 
-  it.each([['missing', undefined], ['null', null], ['a JSON number', 180], ['no number', 'lots']])(
-    'a "qty" that is %s fails the read',
-    (_case, qty) => {
-      expect(() => FieldTicketItem.fromJSON({ id: '1', qty })).toThrow(JsonReadError);
-    },
-  );
-
-  it('a non-text id fails the read', () => {
-    expect(() => FieldTicketItem.fromJSON({ id: 1, qty: '1' })).toThrow(JsonReadError);
+  it('a ticket line whose "qty" is missing stays on the ticket with its quantity unset', () => {
+    const t = FieldTicket.fromJSON({ ...ticket, items: [{ id: '1', name: 'Crude oil' }, ticket.items[1]] });
+    expect(t.items?.map((i) => i.name)).toEqual(['Crude oil', 'Water']);
+    expect(t.items?.[0].qty).toBeUndefined();
+    expect(printed).toEqual([]);
   });
 
   it('writes its keys in order, "required" as "1" or "0", an unset qty as "null"', () => {
@@ -140,8 +127,8 @@ describe('FieldTicketItem', () => {
 describe('FieldTicketMeta', () => {
   it.each([
     ['"1"', '1', true],
-    ['the number 1', 1, false],
-    ['true', true, false],
+    ['the number 1', 1, true],
+    ['true', true, true],
     ['"0"', '0', false],
     ['null', null, false],
   ])('"require_bsw" of %s reads %s', (_case, value, flag) => {
@@ -176,9 +163,5 @@ describe('FieldTicketMeta', () => {
     const map = new FieldTicketMeta().toMap();
     expect(map.auto_dispatch).toBeNull();
     expect(map.require_truck).toBe('0');
-  });
-
-  it('a text rule of another kind fails the read', () => {
-    expect(() => FieldTicketMeta.fromJSON({ auto_dispatch: 1 })).toThrow(JsonReadError);
   });
 });

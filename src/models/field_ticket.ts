@@ -1,18 +1,7 @@
 // The job a work order belongs to, and its field ticket with the oil values, the ticket lines and
 // the per-order rules that make fields required or allowed.
-import {
-  asList,
-  asObject,
-  flagText,
-  guarded,
-  has,
-  readFlagText,
-  readText,
-  readTextForm,
-  requireNumber,
-  requireObject,
-  type JsonMap,
-} from '../helpers/json';
+import { flagText, guarded, requireObject, type JsonMap } from '../helpers/json';
+import { RecordReader } from '../helpers/record_reader';
 import { numberValueToText, type NumberValue } from '../helpers/number_text';
 import { SinkSourceModel } from './places';
 
@@ -28,17 +17,17 @@ export class Job {
   notes: string | undefined;
 
   static fromJSON(json: unknown): Job {
-    const o = asObject(json, 'job');
+    const r = new RecordReader(json, 'job');
     const j = new Job();
-    j.id = readTextForm(o, 'id');
-    j.status = readText(o, 'status');
-    j.name = readText(o, 'name');
-    j.type = readText(o, 'type');
-    j.users_id_customer = readText(o, 'users_id_customer');
-    j.users_id_sales_rep = readText(o, 'users_id_sales_rep');
-    j.base_items_id_commodity = readText(o, 'base_items_id_commodity');
-    j.allocate = readText(o, 'allocate');
-    j.notes = readText(o, 'notes');
+    j.id = r.textForm('id');
+    j.status = r.text('status');
+    j.name = r.text('name');
+    j.type = r.text('type');
+    j.users_id_customer = r.text('users_id_customer');
+    j.users_id_sales_rep = r.text('users_id_sales_rep');
+    j.base_items_id_commodity = r.text('base_items_id_commodity');
+    j.allocate = r.text('allocate');
+    j.notes = r.text('notes');
     return j;
   }
 
@@ -72,20 +61,20 @@ export class Oil {
   lactTank: boolean | undefined;
 
   static fromJSON(json: unknown): Oil {
-    const o = asObject(json, 'oil');
+    const r = new RecordReader(json, 'oil');
     const oil = new Oil();
-    oil.tankNumber = readText(o, 'tank_number');
-    oil.topTemp = readText(o, 'top_temp');
-    oil.bottomTemp = readText(o, 'bottom_temp');
-    oil.observedTemp = readText(o, 'observed_temp');
-    oil.observedGravity = readText(o, 'observed_gravity');
-    oil.tempType = readText(o, 'temp_type');
-    oil.bsw = readText(o, 'bsw');
-    oil.sealOnTime = readText(o, 'seal_on_time');
-    oil.sealOffTime = readText(o, 'seal_off_time');
-    oil.sealOnNumber = readText(o, 'seal_on_number');
-    oil.sealOffNumber = readText(o, 'seal_off_number');
-    oil.lactTank = readFlagText(o, 'lact_tank');
+    oil.tankNumber = r.text('tank_number');
+    oil.topTemp = r.text('top_temp');
+    oil.bottomTemp = r.text('bottom_temp');
+    oil.observedTemp = r.text('observed_temp');
+    oil.observedGravity = r.text('observed_gravity');
+    oil.tempType = r.text('temp_type');
+    oil.bsw = r.text('bsw');
+    oil.sealOnTime = r.text('seal_on_time');
+    oil.sealOffTime = r.text('seal_off_time');
+    oil.sealOnNumber = r.text('seal_on_number');
+    oil.sealOffNumber = r.text('seal_off_number');
+    oil.lactTank = r.flag('lact_tank');
     return oil;
   }
 
@@ -117,14 +106,14 @@ export class FieldTicketItem {
   note: string | undefined;
 
   static fromJSON(json: unknown): FieldTicketItem {
-    const o = asObject(json, 'item');
+    const r = new RecordReader(json, 'ticket item');
     const item = new FieldTicketItem();
-    item.id = readText(o, 'id');
-    item.record_id = readText(o, 'record_id');
-    item.name = readText(o, 'name');
-    item.qty = requireNumber(o, 'qty', false);
-    item.required = readFlagText(o, 'required');
-    item.note = readText(o, 'note');
+    item.id = r.text('id');
+    item.record_id = r.text('record_id');
+    item.name = r.text('name');
+    item.qty = r.number('qty');
+    item.required = r.flag('required');
+    item.note = r.text('note');
     return item;
   }
 
@@ -226,12 +215,12 @@ export class FieldTicketMeta {
   chainUpFeePossible: boolean | undefined;
 
   static fromJSON(json: unknown): FieldTicketMeta {
-    const o = asObject(json, 'meta');
+    const r = new RecordReader(json, 'ticket rules');
     const m = new FieldTicketMeta();
-    m.topGaugeValue = readText(o, 'top_gauge_value');
-    m.bottomGaugeValue = readText(o, 'bottom_gauge_value');
-    m.autoDispatch = readText(o, 'auto_dispatch');
-    for (const [field, key] of META_FLAGS) m[field] = readFlagText(o, key);
+    m.topGaugeValue = r.text('top_gauge_value');
+    m.bottomGaugeValue = r.text('bottom_gauge_value');
+    m.autoDispatch = r.text('auto_dispatch');
+    for (const [field, key] of META_FLAGS) m[field] = r.flag(key);
     // "allow_file_uploads" is sent by the server; nothing here keeps it.
     return m;
   }
@@ -260,18 +249,15 @@ export class FieldTicket {
   isChained: boolean | undefined;
 
   static fromJSON(json: unknown): FieldTicket {
-    const o = asObject(json, 'field_ticket');
+    const r = new RecordReader(json, 'field_ticket');
+    const o = r.json;
     const t = new FieldTicket();
-    t.number = readText(o, 'number');
-    guarded('ERROR ON DROP OFF PICK UP', () => {
-      t.pickUp = SinkSourceModel.fromJSON(requireObject(o, 'pick_up'));
-      t.dropOff = SinkSourceModel.fromJSON(requireObject(o, 'drop_off'));
-    });
+    t.number = r.text('number');
+    // The origin and the destination are read apart: one that cannot be read leaves the other.
+    t.pickUp = guarded('ERROR ON DROP OFF PICK UP', () => SinkSourceModel.fromJSON(requireObject(o, 'pick_up')));
+    t.dropOff = guarded('ERROR ON DROP OFF PICK UP', () => SinkSourceModel.fromJSON(requireObject(o, 'drop_off')));
     t.oil = guarded('ERROR ON OIL', () => (o.oil === false ? undefined : Oil.fromJSON(requireObject(o, 'oil'))));
-    t.items = guarded('ERRROR ON FILED', () => {
-      if (!has(o, 'items') || o.items === null) return undefined;
-      return asList(o.items, 'items').map((item) => FieldTicketItem.fromJSON(item));
-    });
+    t.items = r.list('items', (item) => FieldTicketItem.fromJSON(item));
     t.meta = guarded('ERROR ON FIELD TICKET META', () => FieldTicketMeta.fromJSON(requireObject(o, 'meta')));
     return t;
   }

@@ -1,6 +1,7 @@
 // One entry of the driver's notification list as the dispatch server keeps it, and the body that
 // asks the server to flip its read flag.
 import { parseISO, isValid } from 'date-fns';
+import { lenientFlag } from '../helpers/record_reader';
 import { asObject, has, JsonReadError, kindOf, textForm, type JsonMap, type JsonObject } from '../helpers/json';
 
 /** An ISO 8601 date and time; a space may stand for the "T", and a time without a zone is local. */
@@ -23,8 +24,8 @@ export class Notification {
     const n = new Notification();
     n.id = textForm(o.id);
     n.title = has(o, 'title') && o.title !== null ? textForm(o.title) : '';
-    if (typeof o.read !== 'boolean') throw new JsonReadError('read', 'a boolean', kindOf(o.read));
-    n.read = o.read;
+    // The flag may come as true/false, "1"/"0" or 1/0; without one the entry cannot be read.
+    n.read = lenientFlag(o.read, 'read');
     n.updated_at = readDateTime(o, 'updated_at');
     return n;
   }

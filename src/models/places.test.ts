@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { capturePrinted } from '../helpers/capture_console';
-import { JsonReadError } from '../helpers/json';
 import { Address, BillingEntity, GPSLocation, PricedItem, SinkSourceItem, SinkSourceModel, SinkSourceModelMeta, Trailer, Truck } from './places';
 import server from './__fixtures__/work_order_server.json';
 
@@ -93,15 +92,10 @@ describe('SinkSourceModel and its tank data', () => {
   });
 
   it('unreadable tank data is logged and left unset; the origin is kept', () => {
-    const s = SinkSourceModel.fromJSON({ name: 'B', meta: { ...tank, max_level: 'full' } });
+    const s = SinkSourceModel.fromJSON({ name: 'B', meta: 'full' });
     expect(s.name).toBe('B');
     expect(s.meta).toBeUndefined();
     expect(printed).toHaveLength(1);
-    expect(printed[0]).toContain('"max_level"');
-  });
-
-  it('a non-text name fails the read', () => {
-    expect(() => SinkSourceModel.fromJSON({ name: 7 })).toThrow(JsonReadError);
   });
 
   it('tank numbers keep their kind, from text or from JSON numbers', () => {
@@ -114,10 +108,13 @@ describe('SinkSourceModel and its tank data', () => {
     expect(map).toMatchObject({ force_rate: '1', force_rate_bbl: '90', max_level: '18.5', projected_rate: '145', sample_size: '3.0', shut_in: '20.5' });
   });
 
-  it.each([['missing', undefined], ['null', null], ['a boolean', true], ['no number', '12abc']])(
-    'a tank number that is %s fails the tank data',
-    (_case, value) => {
-      expect(() => SinkSourceModelMeta.fromJSON({ ...tank, min_level: value })).toThrow(JsonReadError);
+  it.each([['missing', undefined, 0], ['null', null, 0], ['a boolean', true, 1], ['no number', '12abc', 1]])(
+    'a tank number that is %s is left unset; the rest of the tank data is kept',
+    (_case, value, lines) => {
+      const m = SinkSourceModelMeta.fromJSON({ ...tank, min_level: value });
+      expect(m.min_level).toBeUndefined();
+      expect(m.bblFt).toBe(tank.bbl_ft);
+      expect(printed).toHaveLength(lines);
     },
   );
 });
@@ -139,12 +136,11 @@ describe('Truck and Trailer', () => {
     expect(Truck.fromJSON({}).toMap().capacity).toBeUndefined();
   });
 
-  it.each([
-    ['a "last_service_time" that is no text', { last_service_time: 5 }],
-    ['a numeric name', { name: 44 }],
-  ])('%s fails the read', (_case, json) => {
-    expect(() => Truck.fromJSON(json)).toThrow(JsonReadError);
-    expect(() => Trailer.fromJSON(json)).toThrow(JsonReadError);
+  it('a numeric name reads as its digits; a "last_service_time" of any kind is ignored', () => {
+    for (const read of [Truck.fromJSON, Trailer.fromJSON]) {
+      expect(read({ name: 44, last_service_time: 5 }).name).toBe('44');
+    }
+    expect(printed).toEqual([]);
   });
 });
 
@@ -167,13 +163,19 @@ describe('Address', () => {
     expect(Address.fromJSON(json).location).toEqual(new GPSLocation(value, value));
   });
 
-  it('a boolean coordinate fails the read', () => {
-    expect(() => Address.fromJSON({ lat: true })).toThrow(JsonReadError);
+  it('a boolean coordinate is left unset with a line; the stop is kept', () => {
+    const a = Address.fromJSON({ route: 'FM 1788', lat: true });
+    expect(a.route).toBe('FM 1788');
+    expect(a.location?.latitude).toBe(0.0);
+    expect(printed).toHaveLength(1);
   });
 
-  it('complete is true only for JSON true', () => {
-    expect(Address.fromJSON({ complete: '1' }).complete).toBe(false);
-  });
+  it.each([[true, true], ['1', true], [1, true], [false, false], ['0', false], [null, false]])(
+    'complete of %j reads %s',
+    (complete, flag) => {
+      expect(Address.fromJSON({ complete }).complete).toBe(flag);
+    },
+  );
 
   it('writes its keys in order with the coordinates as JSON numbers, 0 without a position', () => {
     const map = Address.fromJSON(server.addresses[0]).toMap();
@@ -201,11 +203,12 @@ describe('PricedItem', () => {
   });
 
   it.each([
-    ['no "qty"', { name: 'x' }],
-    ['a numeric "qty"', { qty: 3 }],
-    ['an amount that is a boolean', { qty: '1', price_each: true }],
-  ])('%s fails the read', (_case, json) => {
-    expect(() => PricedItem.fromJSON(json)).toThrow(JsonReadError);
+    ['no "qty"', { name: 'x' }, undefined, undefined],
+    ['a numeric "qty"', { qty: 3 }, 3, undefined],
+    ['an amount that is a boolean', { qty: '1', price_each: true }, 1, undefined],
+  ])('%s is read leniently', (_case, json, qty, each) => {
+    const p = PricedItem.fromJSON(json);
+    expect([p.qty, p.price_each]).toEqual([qty, each]);
   });
 
   it('a missing id reads as the text "null"', () => {
@@ -223,15 +226,17 @@ describe('BillingEntity', () => {
     expect(new BillingEntity().toMap().id).toBe('null');
   });
 
-  it.each([['a JSON number', 3], ['missing', undefined], ['not whole', '3.5'], ['no number', 'abc']])(
-    'an id that is %s fails the read',
-    (_case, id) => {
-      expect(() => BillingEntity.fromJSON({ ...server.billing_entity, id })).toThrow(JsonReadError);
+  it.each([['a JSON number', 3, 3], ['missing', undefined, undefined], ['not whole', '3.5', undefined], ['no number', 'abc', undefined]])(
+    'an id that is %s reads as %s; the company is kept',
+    (_case, id, expected) => {
+      const b = BillingEntity.fromJSON({ ...server.billing_entity, id });
+      expect(b.id).toBe(expected);
+      expect(b.company).toBe(server.billing_entity.company);
     },
   );
 
-  it('a logo that is not a boolean fails the read', () => {
-    expect(() => BillingEntity.fromJSON({ ...server.billing_entity, logo: '1' })).toThrow(JsonReadError);
+  it.each([['1', true], [0, false], [{}, undefined]])('a logo of %j reads %s', (logo, flag) => {
+    expect(BillingEntity.fromJSON({ ...server.billing_entity, logo }).logo).toBe(flag);
   });
 });
 

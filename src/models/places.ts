@@ -1,23 +1,8 @@
 // The smaller records of a work order: origins and destinations with their tank data and position,
 // the choices of origin and destination, the truck and trailer, the over-the-road stops, the priced
 // lines and the billing company.
-import {
-  asObject,
-  flagText,
-  has,
-  readBool,
-  readText,
-  readTextForm,
-  requireDecimalText,
-  requireIntegerText,
-  requireNumber,
-  guarded,
-  JsonReadError,
-  kindOf,
-  type JsonMap,
-  type JsonObject,
-  readFlagText,
-} from '../helpers/json';
+import { asObject, flagText, has, guarded, JsonReadError, type JsonMap, type JsonObject } from '../helpers/json';
+import { lenientNumber, RecordReader } from '../helpers/record_reader';
 import { parseDecimal, integerToText, numberValueToText, realToText, type NumberValue } from '../helpers/number_text';
 
 /** A latitude and longitude pair; a new one is 0.0, 0.0. */
@@ -68,18 +53,18 @@ export class SinkSourceModelMeta {
   shut_in: NumberValue | undefined;
 
   static fromJSON(json: unknown): SinkSourceModelMeta {
-    const o = asObject(json, 'meta');
+    const r = new RecordReader(json, 'tank data');
     const m = new SinkSourceModelMeta();
-    m.alert_level = readText(o, 'alert_level');
-    m.bblFt = readText(o, 'bbl_ft');
-    m.force_rate = readFlagText(o, 'force_rate');
+    m.alert_level = r.text('alert_level');
+    m.bblFt = r.text('bbl_ft');
+    m.force_rate = r.flag('force_rate');
     // The server writes these as texts; a JSON number is taken as the number it is.
-    m.force_rate_bbl = requireNumber(o, 'force_rate_bbl', true);
-    m.max_level = requireNumber(o, 'max_level', true);
-    m.min_level = requireNumber(o, 'min_level', true);
-    m.projected_rate = requireNumber(o, 'projected_rate', true);
-    m.sample_size = requireNumber(o, 'sample_size', true);
-    m.shut_in = requireNumber(o, 'shut_in', true);
+    m.force_rate_bbl = r.number('force_rate_bbl');
+    m.max_level = r.number('max_level');
+    m.min_level = r.number('min_level');
+    m.projected_rate = r.number('projected_rate');
+    m.sample_size = r.number('sample_size');
+    m.shut_in = r.number('shut_in');
     return m;
   }
 
@@ -107,17 +92,16 @@ export class SinkSourceModel {
   meta: SinkSourceModelMeta | undefined;
 
   static fromJSON(json: unknown): SinkSourceModel {
-    const o = asObject(json, 'place');
+    const r = new RecordReader(json, 'place');
+    const o = r.json;
     const s = new SinkSourceModel();
-    s.name = readText(o, 'name');
+    s.name = r.text('name');
     if (has(o, 'location')) {
       s.location = guardedSilently(() => GPSLocation.fromJson(o.location)) ?? new GPSLocation(0.0, 0.0);
     }
-    s.instructions = has(o, 'instructions') ? readText(o, 'instructions') : '';
+    s.instructions = has(o, 'instructions') ? r.text('instructions') : '';
     // The flag is written under "force_instuctions"; a copy kept on the phone has it only there.
-    s.force_instructions = has(o, 'force_instructions')
-      ? readFlagText(o, 'force_instructions')
-      : readFlagText(o, 'force_instuctions');
+    s.force_instructions = has(o, 'force_instructions') ? r.flag('force_instructions') : r.flag('force_instuctions');
     if (has(o, 'meta') && !Array.isArray(o.meta)) {
       s.meta = guarded('Tank data unreadable:', () => SinkSourceModelMeta.fromJSON(o.meta));
     }
@@ -149,10 +133,10 @@ export class SinkSourceItem {
   name: string | undefined;
 
   static fromJSON(json: unknown): SinkSourceItem {
-    const o = asObject(json, 'possible place');
+    const r = new RecordReader(json, 'possible place');
     const item = new SinkSourceItem();
-    item.id = readTextForm(o, 'id');
-    item.name = readText(o, 'name');
+    item.id = r.textForm('id');
+    item.name = r.text('name');
     return item;
   }
 
@@ -179,26 +163,25 @@ export class Truck {
 
   static fromJSON(json: unknown): Truck {
     const t = new Truck();
-    t.readVehicle(asObject(json, 'truck'));
+    t.readVehicle(new RecordReader(json, 'truck'));
     return t;
   }
 
-  protected readVehicle(o: JsonObject): void {
-    this.id = readTextForm(o, 'id');
-    this.users_id_owner = readText(o, 'users_id_owner');
-    this.name = readText(o, 'name');
-    this.serial_number = readText(o, 'serial_number');
-    this.tracker = readText(o, 'tracker');
-    this.year = readText(o, 'year');
-    this.make = readText(o, 'make');
-    this.model = readText(o, 'model');
-    this.miles = readText(o, 'miles');
-    this.hours = readText(o, 'hours');
-    this.last_service_miles = readText(o, 'last_service_miles');
-    this.last_service_hours = readText(o, 'last_service_hours');
-    readText(o, 'last_service_time'); // checked, not kept
-    this.notes = readText(o, 'notes');
-    this.active = readFlagText(o, 'active');
+  protected readVehicle(r: RecordReader): void {
+    this.id = r.textForm('id');
+    this.users_id_owner = r.text('users_id_owner');
+    this.name = r.text('name');
+    this.serial_number = r.text('serial_number');
+    this.tracker = r.text('tracker');
+    this.year = r.text('year');
+    this.make = r.text('make');
+    this.model = r.text('model');
+    this.miles = r.text('miles');
+    this.hours = r.text('hours');
+    this.last_service_miles = r.text('last_service_miles');
+    this.last_service_hours = r.text('last_service_hours');
+    this.notes = r.text('notes');
+    this.active = r.flag('active');
   }
 
   toMap(): JsonMap {
@@ -233,11 +216,11 @@ export class Trailer extends Truck {
   capacity_unit: string | undefined;
 
   static override fromJSON(json: unknown): Trailer {
-    const o = asObject(json, 'trailer');
+    const r = new RecordReader(json, 'trailer');
     const t = new Trailer();
-    t.readVehicle(o);
-    t.capacity = readText(o, 'capacity');
-    t.capacity_unit = readText(o, 'capacity_unit');
+    t.readVehicle(r);
+    t.capacity = r.text('capacity');
+    t.capacity_unit = r.text('capacity_unit');
     return t;
   }
 
@@ -246,20 +229,13 @@ export class Trailer extends Truck {
   }
 }
 
-// A text in its text form, or the empty text for a missing key or JSON null.
-function addressText(o: JsonObject, key: string): string {
-  const value = o[key];
-  return value === undefined || value === null ? '' : readTextForm(o, key);
-}
-
 // One coordinate of a stop: a missing key gives 0.0, a text is parsed, a number (whole or not) or
-// null is taken as it is; any other kind fails the read.
-function stopCoordinate(o: JsonObject, key: string): number | null | undefined {
-  if (!has(o, key)) return 0.0;
-  const value = o[key];
-  if (value === null || typeof value === 'number') return value;
-  if (typeof value === 'string') return parseDecimal(value);
-  throw new JsonReadError(key, 'a number or a text', kindOf(value));
+// null is taken as it is; any other kind is left unset.
+function stopCoordinate(r: RecordReader, key: string): number | null | undefined {
+  if (!r.has(key)) return 0.0;
+  const value = r.json[key];
+  if (value === null) return null;
+  return r.decimal(key);
 }
 
 /** An over-the-road stop. */
@@ -278,22 +254,22 @@ export class Address {
   complete: boolean | undefined;
 
   static fromJSON(json: unknown): Address {
-    const o = asObject(json, 'address');
+    const r = new RecordReader(json, 'stop');
     const a = new Address();
-    a.id = readTextForm(o, 'id');
-    a.streetNumber = addressText(o, 'street_number');
-    a.route = addressText(o, 'route');
-    a.locality = addressText(o, 'locality');
-    a.administrativeAreaLevel1 = addressText(o, 'administrative_area_level_1');
-    a.postalCode = addressText(o, 'postal_code');
-    a.country = addressText(o, 'country');
-    a.type = addressText(o, 'type');
-    a.remark = addressText(o, 'remark');
-    a.appointmentTime = addressText(o, 'appointment_time');
-    const lat = stopCoordinate(o, 'lat');
-    const lng = stopCoordinate(o, 'lng');
+    a.id = r.textForm('id');
+    a.streetNumber = r.textOrEmpty('street_number');
+    a.route = r.textOrEmpty('route');
+    a.locality = r.textOrEmpty('locality');
+    a.administrativeAreaLevel1 = r.textOrEmpty('administrative_area_level_1');
+    a.postalCode = r.textOrEmpty('postal_code');
+    a.country = r.textOrEmpty('country');
+    a.type = r.textOrEmpty('type');
+    a.remark = r.textOrEmpty('remark');
+    a.appointmentTime = r.textOrEmpty('appointment_time');
+    const lat = stopCoordinate(r, 'lat');
+    const lng = stopCoordinate(r, 'lng');
     a.location = GPSLocation.fromJson({ lat: lat ?? null, lng: lng ?? null });
-    a.complete = o.complete === true;
+    a.complete = r.flag('complete');
     return a;
   }
 
@@ -316,12 +292,6 @@ export class Address {
   }
 }
 
-// A price: a JSON number (whole or not) is taken, anything else must be a text holding one.
-function price(o: JsonObject, key: string): number | undefined {
-  const value = o[key];
-  return typeof value === 'number' ? value : requireDecimalText(o, key);
-}
-
 /** A priced line of a work order. */
 export class PricedItem {
   id: string | undefined;
@@ -332,14 +302,15 @@ export class PricedItem {
   note: string | undefined;
 
   static fromJSON(json: unknown): PricedItem {
-    const o = asObject(json, 'priced item');
+    const r = new RecordReader(json, 'priced item');
     const p = new PricedItem();
-    p.id = readTextForm(o, 'id');
-    p.name = readText(o, 'name');
-    p.qty = requireDecimalText(o, 'qty');
-    p.price_each = price(o, 'price_each');
-    p.price_sum = price(o, 'price_sum');
-    p.note = readText(o, 'note');
+    p.id = r.textForm('id');
+    p.name = r.text('name');
+    // Amounts: a JSON number (whole or not) is taken, a text holding one is parsed.
+    p.qty = r.decimal('qty');
+    p.price_each = r.decimal('price_each');
+    p.price_sum = r.decimal('price_sum');
+    p.note = r.text('note');
     return p;
   }
 
@@ -368,17 +339,21 @@ export class BillingEntity {
   zip: string | undefined;
 
   static fromJSON(json: unknown): BillingEntity {
-    const o = asObject(json, 'billing_entity');
+    const r = new RecordReader(json, 'billing_entity');
     const b = new BillingEntity();
-    b.company = readText(o, 'company');
-    b.id = requireIntegerText(o, 'id');
-    b.logo = readBool(o, 'logo');
-    b.phone = readText(o, 'phone');
-    b.email = readText(o, 'email');
-    b.address = readText(o, 'address');
-    b.city = readText(o, 'city');
-    b.state = readText(o, 'state');
-    b.zip = readText(o, 'zip');
+    b.company = r.text('company');
+    b.id = r.field('id', () => {
+      const id = lenientNumber(r.json.id, 'id');
+      if (id.isReal) throw new JsonReadError('id', 'a whole number', String(id.value));
+      return id.value;
+    });
+    b.logo = r.bool('logo');
+    b.phone = r.text('phone');
+    b.email = r.text('email');
+    b.address = r.text('address');
+    b.city = r.text('city');
+    b.state = r.text('state');
+    b.zip = r.text('zip');
     return b;
   }
 

@@ -72,13 +72,21 @@ describe('reading the server\'s user payload', () => {
   it.each([
     ['no "usr"', { msg: 'x' }],
     ['a "usr" that is a list', { usr: [] }],
-    ['a numeric user field', withUsr({ trucks_id: 44 })],
-    ['a "msg" that is not text', withUsr({}, { msg: 5 })],
-    ['"trucks_names" that is not a list', withUsr({}, { trucks_names: {} })],
-    ['a choice with a numeric id', withUsr({}, { trailers_names: [{ id: 210, name: 'x' }] })],
-    ['a choice with a numeric capacity', withUsr({}, { trailers_names: [{ id: '210', name: 'x', capacity: 210 }] })],
   ])('a payload with %s fails', (_case, json) => {
     expect(() => User.fromJSON(json)).toThrow(JsonReadError);
+  });
+
+  it.each([
+    ['a numeric user field', withUsr({ trucks_id: 44 }), (u: User) => u.trucksId, '44'],
+    ['a "msg" that is a number', withUsr({}, { msg: 5 }), (u: User) => u.loginMsg, '5'],
+    ['"trucks_names" that is not a list', withUsr({}, { trucks_names: {} }), (u: User) => u.trucksNames, undefined],
+    ['a choice with a numeric id', withUsr({}, { trailers_names: [{ id: 210, name: 'x' }] }), (u: User) => u.trailersNames?.[0]?.id, '210'],
+    ['a choice with a numeric capacity', withUsr({}, { trailers_names: [{ id: '210', name: 'x', capacity: 210 }] }), (u: User) => u.trailersNames?.[0]?.capacity, 210],
+    ['a choice that is null', withUsr({}, { trailers_names: [null, { id: '7', name: 'y' }] }), (u: User) => u.trailersNames?.map((t) => t.id), ['7']],
+  ])('a payload with %s is read leniently, the user kept', (_case, json, field, value) => {
+    const u = User.fromJSON(json);
+    expect(field(u)).toEqual(value);
+    expect(u.lastToken).toBeDefined();
   });
 
   it('"recent_workorders": null leaves them unset without a line', () => {
@@ -87,7 +95,7 @@ describe('reading the server\'s user payload', () => {
   });
 
   it('unreadable recent work orders are logged, and the user is still read', () => {
-    const u = User.fromJSON({ ...payload, recent_workorders: [{ id: 1, job_id: 771 }] });
+    const u = User.fromJSON({ ...payload, recent_workorders: 'none' });
     expect(u.recentWorkOrders).toBeUndefined();
     expect(u.lastToken).toBe('tok-9f2c41e0a7');
     expect(printed).toHaveLength(1);

@@ -1,19 +1,8 @@
 // The signed-in driver as the dispatch server describes him, and the trucks and trailers he may
 // choose. Read from the server's user payload; written whole as the sign-in body and in four keys as
 // the body of a user update.
-import {
-  asList,
-  asObject,
-  has,
-  keptJson,
-  readText,
-  readTextForm,
-  requireObject,
-  requireText,
-  type Json,
-  type JsonMap,
-  type JsonObject,
-} from '../helpers/json';
+import { asList, keptJson, requireObject, type Json, type JsonMap } from '../helpers/json';
+import { RecordReader } from '../helpers/record_reader';
 import { parseInteger } from '../helpers/number_text';
 import { log } from '../platform/log';
 import { WorkOrdersList } from './work_order';
@@ -25,11 +14,12 @@ export class TrucksTrailersItem {
   capacity: number | undefined;
 
   static fromJSON(json: unknown): TrucksTrailersItem {
-    const o = asObject(json, 'truck or trailer');
+    const r = new RecordReader(json, 'truck or trailer');
     const item = new TrucksTrailersItem();
-    item.id = requireText(o, 'id');
-    item.name = requireText(o, 'name');
-    if (has(o, 'capacity')) item.capacity = parseInteger(requireText(o, 'capacity'));
+    item.id = r.text('id');
+    item.name = r.text('name');
+    const capacity = r.text('capacity');
+    if (capacity !== undefined) item.capacity = parseInteger(capacity);
     return item;
   }
 }
@@ -66,10 +56,11 @@ const USR_TEXTS = [
   ['device_token', 'device_token'],
 ] as const;
 
-function choices(payload: JsonObject, key: string): { raw: Json[]; items: TrucksTrailersItem[] } | undefined {
-  if (!has(payload, key)) return undefined;
-  const list = asList(payload[key], key);
-  return { raw: keptJson(list), items: list.map((item) => TrucksTrailersItem.fromJSON(item)) };
+function choices(payload: RecordReader, key: string): { raw: Json[]; items: TrucksTrailersItem[] } | undefined {
+  if (!payload.has(key)) return undefined;
+  const raw = payload.field(key, () => asList(payload.json[key], key));
+  if (raw === undefined) return undefined;
+  return { raw: keptJson(raw), items: payload.list(key, (item) => TrucksTrailersItem.fromJSON(item)) ?? [] };
 }
 
 export class User {
@@ -115,14 +106,14 @@ export class User {
 
   /** Reads the server's user payload ({"usr": {...}, "msg", "trucks_names", ...}). */
   static fromJSON(json: unknown): User {
-    const payload = asObject(json, 'user payload');
-    const usr = requireObject(payload, 'usr');
+    const payload = new RecordReader(json, 'user payload');
+    const usr = new RecordReader(requireObject(payload.json, 'usr'), 'user');
     // A null message counts as none, like a missing one.
-    const message = has(payload, 'msg') ? (readText(payload, 'msg') ?? '') : '';
+    const message = payload.text('msg') ?? '';
     const u = new User();
-    u.id = readTextForm(usr, 'id');
-    for (const [field, key] of USR_TEXTS) u[field] = readText(usr, key);
-    u.loginMsg = message !== '' ? message : readText(usr, 'loginMsg');
+    u.id = usr.textForm('id');
+    for (const [field, key] of USR_TEXTS) u[field] = usr.text(key);
+    u.loginMsg = message !== '' ? message : usr.text('loginMsg');
     const trucks = choices(payload, 'trucks_names');
     if (trucks) {
       u.rawTrucksNames = trucks.raw;
@@ -133,9 +124,9 @@ export class User {
       u.rawTrailersNames = trailers.raw;
       u.trailersNames = trailers.items;
     }
-    if (has(payload, 'recent_workorders') && payload.recent_workorders !== null) {
+    if (payload.has('recent_workorders') && payload.json.recent_workorders !== null) {
       try {
-        u.recentWorkOrders = WorkOrdersList.fromJSONArray(payload.recent_workorders);
+        u.recentWorkOrders = WorkOrdersList.fromJSONArray(payload.json.recent_workorders);
       } catch (e) {
         log('ERRRRROR IN RECENT WORKORDERS', e);
       }

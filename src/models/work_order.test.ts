@@ -123,19 +123,26 @@ describe('stage values', () => {
   });
 
   it.each([
-    ['without "lat"', { time: 't', lng: '1' }],
-    ['with a "lat" that is a list', { time: 't', lat: [31.5], lng: '1' }],
-    ['of JSON null', null],
-  ])('a stage object %s fails the whole work order', (_case, stage) => {
-    expect(() => read({ load_values: stage })).toThrow(JsonReadError);
+    ['without "lat"', { time: 't', lng: '1' }, 0],
+    ['with a "lat" that is a list', { time: 't', lat: [31.5], lng: '1' }, 1],
+  ])('a stage object %s keeps the stage with its latitude unset', (_case, stage, lines) => {
+    const w = read({ load_values: stage });
+    expect(w.loadValues).toMatchObject({ time: 't', lat: undefined, lng: 1 });
+    expect(printed).toHaveLength(lines);
+  });
+
+  it('a stage of JSON null gives no stage, and the work order is read', () => {
+    const w = read({ load_values: null });
+    expect(w.loadValues).toBeUndefined();
+    expect(w.id).toBe('18342');
   });
 });
 
 describe('guarded parts', () => {
   it.each([
     ['a job of null', { job: null }, 'ERROR ON JOB MODEL', (w: WorkOrder) => w.job],
-    ['an unreadable field ticket', { field_ticket: { number: 5 } }, 'catch e order', (w: WorkOrder) => w.fieldTicket],
-    ['a billing entity with a numeric id', { billing_entity: { ...server.billing_entity, id: 3 } }, 'ERROR ON BILLING ENTITY', (w: WorkOrder) => w.billing_entity],
+    ['an unreadable field ticket', { field_ticket: [5] }, 'catch e order', (w: WorkOrder) => w.fieldTicket],
+    ['a billing entity that is a text', { billing_entity: 'Haulvane' }, 'ERROR ON BILLING ENTITY', (w: WorkOrder) => w.billing_entity],
   ])('%s is logged and left unset; the order is kept', (_case, change, message, part) => {
     const w = read(change);
     expect(part(w)).toBeUndefined();
@@ -160,7 +167,7 @@ describe('guarded parts', () => {
   });
 
   it('an unreadable trailer becomes an empty trailer', () => {
-    const w = read({ trailer: { name: 210 } });
+    const w = read({ trailer: [210] });
     expect(w.trailer).toEqual(new Trailer());
     expect(printed[0]).toMatch(/^ERROR ON TRAILER /);
   });
@@ -172,10 +179,12 @@ describe('guarded parts', () => {
 });
 
 describe('other fields', () => {
-  it('a missing id reads as the text "null"; a numeric id as its digits', () => {
-    const { id: _id, ...rest } = copy();
-    expect(WorkOrder.fromJSON(rest).id).toBe('null');
+  it('a numeric id reads as its digits; a work order whose id cannot be read is refused whole', () => {
     expect(read({ id: 7 }).id).toBe('7');
+    const { id: _id, ...rest } = copy();
+    for (const bad of [rest, { ...rest, id: null }, { ...rest, id: { n: 7 } }, { ...rest, id: true }]) {
+      expect(() => WorkOrder.fromJSON(bad)).toThrow(JsonReadError);
+    }
   });
 
   it.each([
@@ -201,18 +210,10 @@ describe('other fields', () => {
     expect(read({ images: null }).images).toBeUndefined();
     const { images: _i, ...rest } = copy();
     expect(WorkOrder.fromJSON(rest).images).toEqual([]);
-    expect(() => read({ images: 'a.jpg' })).toThrow(JsonReadError);
+    expect(read({ images: 'a.jpg' }).images).toBeUndefined();
   });
 
-  it.each([
-    ['"offered" as the text "1"', { offered: '1' }],
-    ['a stop with a boolean "lat"', { addresses: [{ lat: true }] }],
-    ['a priced line without "qty"', { priced_items: [{ id: 1, price_each: 1, price_sum: 1 }] }],
-    ['a warning that is no text', { warnings: [3] }],
-    ['a customer that is a number', { customer: 212 }],
-  ])('%s fails the whole work order', (_case, change) => {
-    expect(() => read(change)).toThrow(JsonReadError);
-  });
+
 
   it('a new work order writes only its always-written keys and the empty image list', () => {
     const map = new WorkOrder().toMap();
@@ -234,16 +235,17 @@ describe('WorkOrdersList', () => {
   });
 
   it.each([
-    ['a numeric "job_id"', { job_id: 771 }],
-    ['a numeric "type"', { type: 1 }],
-    ['an element that is no object', null],
-  ])('a summary with %s fails the whole call', (_case, change) => {
-    const bad = change === null ? null : { ...summaries[0], ...change };
-    expect(() => WorkOrdersList.fromJSONArray([summaries[1], bad])).toThrow(JsonReadError);
+    ['a numeric "job_id"', { job_id: 771 }, ['18350', '18342'], '771'],
+    ['a "type" that is an object', { type: { t: 1 } }, ['18350', '18342'], '771'],
+    ['an id that is missing', { id: undefined }, ['18350'], undefined],
+  ])('a summary with %s is read leniently; only one without an id is left out', (_case, change, ids, jobId) => {
+    const list = WorkOrdersList.fromJSONArray([summaries[1], { ...summaries[0], ...change }, null]);
+    expect(list.workOrders.map((w) => w.id)).toEqual(ids);
+    expect(list.workOrders[1]?.job?.id).toBe(jobId);
   });
 
   it('kept orders: a bad element is skipped with a line, the others kept in order', () => {
-    const second = { ...copy(), id: 2, offered: 'yes' };
+    const second = { ...copy(), id: ['2'] };
     const list = WorkOrdersList.fromJSONArrayShared([{ ...copy(), id: 1 }, second, { ...copy(), id: 3 }]);
     expect(list.workOrders.map((w) => w.id)).toEqual(['1', '3']);
     expect(printed.filter((line) => line.startsWith('ERROR ON WORKORDERSLIST JSONARRAYSHARED '))).toHaveLength(1);

@@ -4,19 +4,16 @@ import {
   asList,
   asObject,
   guarded,
-  has,
+  JsonReadError,
   keptJson,
-  readBool,
+  kindOf,
   readList,
-  readText,
-  readTextForm,
-  readTextList,
-  requireDecimal,
-  requireObject,
+  textForm,
   type Json,
   type JsonMap,
   type JsonObject,
 } from '../helpers/json';
+import { RecordReader } from '../helpers/record_reader';
 import { realToText } from '../helpers/number_text';
 import { log } from '../platform/log';
 import { FieldTicket, Job } from './field_ticket';
@@ -30,12 +27,12 @@ export class LoadValues {
   lng: number | undefined;
 
   static fromJSON(json: unknown): LoadValues {
-    const o = asObject(json, 'stage values');
+    const r = new RecordReader(json, 'stage values');
     const v = new LoadValues();
-    v.time = readText(o, 'time');
-    v.timezone = readText(o, 'timezone');
-    v.lat = requireDecimal(o, 'lat');
-    v.lng = requireDecimal(o, 'lng');
+    v.time = r.text('time');
+    v.timezone = r.text('timezone');
+    v.lat = r.decimal('lat');
+    v.lng = r.decimal('lng');
     return v;
   }
 
@@ -49,13 +46,15 @@ export class LoadValues {
   }
 }
 
-function stage(o: JsonObject, key: string): LoadValues | undefined {
-  return has(o, key) ? LoadValues.fromJSON(requireObject(o, key)) : undefined;
+function stage(r: RecordReader, key: string): LoadValues | undefined {
+  return r.object(key, (value) => LoadValues.fromJSON(value));
 }
 
-function listOf<T>(o: JsonObject, key: string, read: (item: unknown) => T): T[] | undefined {
-  const value = o[key];
-  return Array.isArray(value) ? value.map(read) : undefined;
+/** The id of a work order: a text or a number; anything else refuses the whole work order. */
+function orderId(o: JsonObject): string {
+  const id = o.id;
+  if (typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id))) return textForm(id);
+  throw new JsonReadError('id', 'a text or a number', kindOf(id));
 }
 
 export class WorkOrder {
@@ -94,50 +93,55 @@ export class WorkOrder {
   unloadValues: LoadValues | undefined;
   returnValues: LoadValues | undefined;
 
+  /**
+   * Reads a work order leniently: a field that cannot be read is left unset (with one console line)
+   * and the rest is shown; only a work order whose id cannot be read is refused whole.
+   */
   static fromJSON(json: unknown): WorkOrder {
     const o = asObject(json, 'work order');
     const w = new WorkOrder();
-    w.id = readTextForm(o, 'id');
-    w.orderStatus = readText(o, 'ticket_status');
-    w.msg = readText(o, 'msg');
-    w.customer = readText(o, 'customer');
-    if (has(o, 'job')) w.job = guarded('ERROR ON JOB MODEL', () => Job.fromJSON(o.job));
-    w.storagesIdSource = readText(o, 'storages_id_source');
-    if (has(o, 'warnings')) w.warnings = readTextList(o, 'warnings');
-    if (has(o, 'truck') && o.truck !== false) {
+    w.id = orderId(o);
+    const r = new RecordReader(o, `Work order ${w.id}`);
+    w.orderStatus = r.text('ticket_status');
+    w.msg = r.text('msg');
+    w.customer = r.text('customer');
+    if (r.has('job')) w.job = guarded('ERROR ON JOB MODEL', () => Job.fromJSON(o.job));
+    w.storagesIdSource = r.text('storages_id_source');
+    if (r.has('warnings')) w.warnings = r.textList('warnings');
+    if (r.has('truck') && o.truck !== false) {
       w.truck = guarded('ERROR ON TRUCK', () => Truck.fromJSON(o.truck)) ?? new Truck();
     }
-    if (has(o, 'trailer') && o.trailer !== false) {
+    if (r.has('trailer') && o.trailer !== false) {
       w.trailer = guarded('ERROR ON TRAILER', () => Trailer.fromJSON(o.trailer)) ?? new Trailer();
     }
-    w.addresses = listOf(o, 'addresses', (item) => Address.fromJSON(item));
-    w.storagesIdSink = readText(o, 'storages_id_sink');
-    w.carrierTotal = readText(o, 'carrier_total');
-    w.notes = readText(o, 'notes');
-    w.notesCustomer = readText(o, 'notes_customer');
-    w.offered = readBool(o, 'offered');
-    w.accepted = readBool(o, 'accepted');
-    w.loadTime = readText(o, 'load_time');
-    w.status_time = readText(o, 'status_time');
-    w.acceptedTime = readText(o, 'accepted_time');
-    w.unloadTime = readText(o, 'unload_time');
-    w.returnTime = readText(o, 'return_time');
-    if (has(o, 'priced_items')) {
-      w.priced_items = listOf(o, 'priced_items', (item) => PricedItem.fromJSON(item)) ?? [];
+    w.addresses = r.list('addresses', (item) => Address.fromJSON(item));
+    w.storagesIdSink = r.text('storages_id_sink');
+    w.carrierTotal = r.text('carrier_total');
+    w.notes = r.text('notes');
+    w.notesCustomer = r.text('notes_customer');
+    w.offered = r.bool('offered');
+    w.accepted = r.bool('accepted');
+    w.loadTime = r.text('load_time');
+    w.status_time = r.text('status_time');
+    w.acceptedTime = r.text('accepted_time');
+    w.unloadTime = r.text('unload_time');
+    w.returnTime = r.text('return_time');
+    if (r.has('priced_items')) {
+      w.priced_items = r.list('priced_items', (item) => PricedItem.fromJSON(item)) ?? [];
     }
-    w.possibleSinks = listOf(o, 'possible_sinks', (item) => SinkSourceItem.fromJSON(item));
-    w.possibleSources = listOf(o, 'possible_sources', (item) => SinkSourceItem.fromJSON(item));
+    w.possibleSinks = r.list('possible_sinks', (item) => SinkSourceItem.fromJSON(item));
+    w.possibleSources = r.list('possible_sources', (item) => SinkSourceItem.fromJSON(item));
     w.fieldTicket = guarded('catch e order', () => FieldTicket.fromJSON(o.field_ticket));
     w.billing_entity = guarded('ERROR ON BILLING ENTITY', () => BillingEntity.fromJSON(o.billing_entity));
-    if (has(o, 'images')) {
-      const images = readList(o, 'images');
+    if (r.has('images')) {
+      const images = r.field('images', () => readList(o, 'images'));
       w.images = images === undefined ? undefined : keptJson(images);
     }
-    w.acceptedValues = stage(o, 'accepted_values');
-    w.loadValues = stage(o, 'load_values');
+    w.acceptedValues = stage(r, 'accepted_values');
+    w.loadValues = stage(r, 'load_values');
     // The phone keeps this stage under "unloaded_values", the key it writes.
-    w.unloadValues = has(o, 'unload_values') ? stage(o, 'unload_values') : stage(o, 'unloaded_values');
-    w.returnValues = stage(o, 'return_values');
+    w.unloadValues = r.has('unload_values') ? stage(r, 'unload_values') : stage(r, 'unloaded_values');
+    w.returnValues = stage(r, 'return_values');
     return w;
   }
 
@@ -183,22 +187,29 @@ export class WorkOrdersList {
   status: string | undefined;
   workOrders: WorkOrder[] = [];
 
-  /** From the server's short summaries; one bad element fails the whole call. */
+  /** From the server's short summaries; an element whose id cannot be read is left out. */
   static fromJSONArray(json: unknown): WorkOrdersList {
     const list = new WorkOrdersList();
     for (const element of asList(json, 'work orders')) {
-      const o = asObject(element, 'work order summary');
-      const w = new WorkOrder();
-      w.id = readTextForm(o, 'id');
-      const type = readText(o, 'type');
-      w.customer = readText(o, 'customer');
-      w.orderStatus = readText(o, 'status');
+      let w: WorkOrder;
+      try {
+        const o = asObject(element, 'work order summary');
+        w = new WorkOrder();
+        w.id = orderId(o);
+      } catch (e) {
+        log('A work order of the list cannot be read and is left out', e);
+        continue;
+      }
+      const r = new RecordReader(element, `Work order ${w.id}`);
+      const type = r.text('type');
+      w.customer = r.text('customer');
+      w.orderStatus = r.text('status');
       const job = new Job();
-      job.id = readText(o, 'job_id');
-      job.name = readText(o, 'job');
+      job.id = r.text('job_id');
+      job.name = r.text('job');
       job.type = type;
       w.job = job;
-      w.carrierTotal = readText(o, 'carrier_total') ?? '0';
+      w.carrierTotal = r.text('carrier_total') ?? '0';
       list.workOrders.push(w);
     }
     return list;

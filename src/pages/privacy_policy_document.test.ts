@@ -26,6 +26,14 @@ describe('the privacy policy', () => {
     expect(text).not.toContain('{{');
   });
 
+  it.each(["Suite $' 4", 'Suite $& 4', 'Suite $1 4', 'Suite $$ 4', 'Suite {{contact_phone}} 4'])(
+    'shows the configured line %j exactly as written',
+    (office_address) => {
+      const text = policyText({ ...office, office_address });
+      expect(text).toContain(`Haulvane Dispatch\n${office_address}\nTelephone: (432) 555-0148`);
+    },
+  );
+
   it('shows a configured value as text, never as markup', () => {
     const text = policyText({ ...office, office_name: 'Rig & Road <b>Dispatch</b>' });
     expect(text).toContain('Rig & Road <b>Dispatch</b>\n');

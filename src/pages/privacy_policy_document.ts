@@ -96,17 +96,22 @@ const CONTACT_FALLBACK_NAME = 'your dispatch office';
  */
 export function fillPolicyContacts(html: string, contacts: PolicyContacts): string {
   let filled = html;
+  const values = new Map<string, string>();
   for (const [key, placeholder] of Object.entries(POLICY_CONTACT_KEYS) as [PolicyContactKey, string][]) {
     const value = contacts[key]?.trim();
     if (value) {
-      filled = filled.replaceAll(placeholder, encode(value));
+      values.set(placeholder, encode(value));
     } else if (key === 'office_name') {
-      filled = filled.replaceAll(placeholder, CONTACT_FALLBACK_NAME);
+      values.set(placeholder, CONTACT_FALLBACK_NAME);
     } else {
       filled = filled.replace(new RegExp(`[^\\n>]*${escapeRegExp(placeholder)}[^\\n<]*\\n?`, 'g'), '');
     }
   }
-  return filled;
+  if (values.size === 0) return filled;
+  // One pass, each value given by a function: a value is never read as a replacement pattern ("$&",
+  // "$'", "$1") and never searched again for placeholders.
+  const anyPlaceholder = new RegExp([...values.keys()].map(escapeRegExp).join('|'), 'g');
+  return filled.replace(anyPlaceholder, (placeholder) => values.get(placeholder) ?? placeholder);
 }
 
 function escapeRegExp(text: string): string {

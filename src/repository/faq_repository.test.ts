@@ -4,6 +4,7 @@ import { maskToken } from '../../server/mask';
 import { capturePrinted } from '../helpers/capture_console';
 import { FaqCategory } from '../models/faq';
 import { getFaqCategories } from './faq_repository';
+import { UnreadableEntriesError } from './request';
 import { signedIn, useFreshPhone } from './test_support';
 import { NoSignedInUserError, setCurrentUserInMemory } from './user_repository';
 
@@ -40,14 +41,26 @@ describe('getFaqCategories', () => {
     expect(await getFaqCategories()).toEqual(expected);
   });
 
-  it('fails for a "data" that is no list, an unreadable question, and before any request without a driver', async () => {
+  it('shows every readable category and question; a malformed one is left out', async () => {
+    signedIn(server, '17');
+    server.control.state.setFaq([
+      'not a category',
+      { name: 'x', faqs: [{ question: 4, answer: 'a' }, null, { question: 'q', answer: ['a'] }] },
+      { name: 'y', faqs: 'none' },
+    ]);
+    const categories = await getFaqCategories();
+    expect(categories?.map((c) => [c.name, c.faqs?.map((f) => [f.question, f.answer])])).toEqual([
+      ['x', [['4', 'a'], ['q', '']]],
+      ['y', undefined],
+    ]);
+  });
+
+  it('fails for a "data" that is no list, a list of which nothing can be read, and before any request without a driver', async () => {
     signedIn(server, '17');
     server.control.state.setFaq({ categories: [] });
     await expect(getFaqCategories()).rejects.toThrow('data');
-    server.control.state.setFaq([{ name: 'x', faqs: [{ question: 4, answer: 'a' }] }]);
-    await expect(getFaqCategories()).rejects.toThrow('question');
-    server.control.state.setFaq([{ name: 'x', faqs: 'none' }]);
-    await expect(getFaqCategories()).rejects.toThrow('faqs');
+    server.control.state.setFaq([3, null]);
+    await expect(getFaqCategories()).rejects.toBeInstanceOf(UnreadableEntriesError);
     setCurrentUserInMemory(undefined);
     const before = server.control.requests('faq/get').length;
     await expect(getFaqCategories()).rejects.toBeInstanceOf(NoSignedInUserError);

@@ -112,7 +112,7 @@ describe('addCurrentOrder', () => {
 
 describe('reading the kept list', () => {
   it('skips an element that cannot be read', async () => {
-    store([order('A').toMap(), { id: 'B', offered: '1' }, order('C').toMap()]);
+    store([order('A').toMap(), { id: ['B'] }, order('C').toMap()]);
     expect((await getOrdersShared())?.workOrders.map((w) => w.id)).toEqual(['A', 'C']);
   });
 

@@ -6,6 +6,7 @@ import { capturePrinted } from '../helpers/capture_console';
 import { Notification } from '../models/notification';
 import { User } from '../models/user';
 import { getNotifications, markAsReadNotifications, removeNotification, RequestRefusedError, resGetNotificationsCount, type StreamItem } from './notification_repository';
+import { UnreadableEntriesError } from './request';
 import { signedIn, useFreshPhone } from './test_support';
 import { NoSignedInUserError, setCurrentUserInMemory } from './user_repository';
 
@@ -53,8 +54,7 @@ describe('Notification record', () => {
   it.each([
     ['"read" missing', { id: 1, updated_at: '2026-03-04 05:06:07' }],
     ['"read" null', { id: 1, read: null, updated_at: '2026-03-04 05:06:07' }],
-    ['"read" as text', { id: 1, read: 'true', updated_at: '2026-03-04 05:06:07' }],
-    ['"read" as 0', { id: 1, read: 0, updated_at: '2026-03-04 05:06:07' }],
+    ['"read" as a text that is no flag', { id: 1, read: 'yes', updated_at: '2026-03-04 05:06:07' }],
     ['"updated_at" missing', { id: 1, read: true }],
     ['"updated_at" not a date', { id: 1, read: true, updated_at: 'yesterday' }],
     ['"updated_at" a number', { id: 1, read: true, updated_at: 1700000000 }],
@@ -101,11 +101,14 @@ describe('getNotifications', () => {
     expect(String(items[0].error)).toContain(message);
   });
 
-  it('delivers an error in place of each unreadable entry and keeps the rest', async () => {
+  it('leaves out each unreadable entry and keeps the rest; a list of which none can be read ends in one error', async () => {
     signedIn(server, '17');
-    server.control.state.setNotifications('17', [entry(1, false), entry(2, 'no'), entry(3, true, { updated_at: 'soon' }), entry(4, true)]);
-    const items = await collect(await getNotifications());
-    expect(items.map((i) => (i.error ? 'error' : i.value?.id))).toEqual(['1', 'error', 'error', '4']);
+    server.control.state.setNotifications('17', [entry(1, false), entry(2, 'no'), entry(3, true, { updated_at: 'soon' }), entry(4, '1')]);
+    let items = await collect(await getNotifications());
+    expect(items.map((i) => (i.error ? 'error' : [i.value?.id, i.value?.read]))).toEqual([['1', false], ['4', true]]);
+    server.control.state.setNotifications('17', [entry(2, 'no'), null]);
+    items = await collect(await getNotifications());
+    expect(items.map((i) => i.error)).toEqual([expect.any(UnreadableEntriesError)]);
   });
 
   it('fails before any request when nobody is signed in, and when the server cannot be reached', async () => {

@@ -6,7 +6,7 @@ import { Notification } from '../models/notification';
 import type { User } from '../models/user';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
-import { apiUrl, decodeObject, objectPayload, ReplyFormatError } from './request';
+import { apiUrl, decodeObject, objectPayload, ReplyFormatError, UnreadableEntriesError } from './request';
 import { signedInUser } from './user_repository';
 
 /** One delivery of a streamed read: a record, or the error of one that could not be read. */
@@ -58,18 +58,24 @@ async function* notificationsOf(status: number, chunks: AsyncIterable<string>): 
     yield { error };
     return;
   }
-  for (const element of list) {
+  let read = 0;
+  for (const [i, element] of list.entries()) {
     try {
-      yield { value: Notification.fromJSON(element) };
-    } catch (error) {
-      yield { error };
+      const value = Notification.fromJSON(element);
+      read++;
+      yield { value };
+    } catch (e) {
+      log(`One of the notifications (${i + 1} / ${list.length}) cannot be read and is not shown`, e);
     }
   }
+  // Entries that cannot be read are left out; only a list of which none could be read says so.
+  if (list.length > 0 && read === 0) yield { error: new UnreadableEntriesError('notifications', list.length) };
 }
 
 /**
  * The driver's notifications in the server's order. Fails when nobody is signed in or the request
- * cannot be made; a reply that cannot be read, and each entry that cannot, arrive as errors.
+ * cannot be made; a reply that cannot be read arrives as an error. An entry that cannot be read is
+ * left out; when none of the entries could be read, an `UnreadableEntriesError` arrives.
  */
 export async function getNotifications(): Promise<AsyncIterable<StreamItem<Notification>>> {
   const token = currentToken();

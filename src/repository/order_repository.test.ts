@@ -259,7 +259,7 @@ describe('sendCurrentWorkOrdersData', () => {
     await getOrder('4103');
     await settle();
     const list = JSON.parse(JSON.parse(w.prefs.entries.get(KEPT_ORDERS_KEY) as string) as string) as unknown[];
-    w.prefs.entries.set(KEPT_ORDERS_KEY, JSON.stringify(JSON.stringify([{ id: 'X', offered: 'yes' }, ...list])));
+    w.prefs.entries.set(KEPT_ORDERS_KEY, JSON.stringify(JSON.stringify([{ id: ['X'] }, ...list])));
     server.control.reset();
     signedIn(server, '17');
     await sendCurrentWorkOrdersData();

@@ -1,6 +1,7 @@
 // What every server call of the repositories shares: the address of a path, ids as path segments,
 // and the decoding of a reply body.
 import { apiBaseUrl } from '../platform/config_store';
+import { log } from '../platform/log';
 
 export class InvalidIdError extends Error {
   constructor(readonly id: unknown) {
@@ -14,6 +15,34 @@ export class ReplyFormatError extends Error {
     super(message);
     this.name = 'ReplyFormatError';
   }
+}
+
+/** The reply arrived, but none of the entries it lists could be read. */
+export class UnreadableEntriesError extends Error {
+  constructor(
+    readonly what: string,
+    readonly count: number,
+  ) {
+    super(`None of the ${count} ${what} could be read`);
+    this.name = 'UnreadableEntriesError';
+  }
+}
+
+/**
+ * Every entry of a list that can be read, in order; one that cannot is left out with a console line.
+ * Fails only when the list had entries and none of them could be read.
+ */
+export function readableEntries<T>(entries: readonly unknown[], what: string, read: (entry: unknown) => T): T[] {
+  const read_: T[] = [];
+  entries.forEach((entry, i) => {
+    try {
+      read_.push(read(entry));
+    } catch (e) {
+      log(`One of the ${what} (${i + 1} / ${entries.length}) cannot be read and is not shown`, e);
+    }
+  });
+  if (entries.length > 0 && read_.length === 0) throw new UnreadableEntriesError(what, entries.length);
+  return read_;
 }
 
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
