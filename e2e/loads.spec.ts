@@ -188,3 +188,43 @@ test('warnings of the server keep the load page, in the dark look', async ({ pag
   await expect(load.getByTestId('gauges-card')).toBeVisible();
   expect(server.control.requests('carriages/update')).toHaveLength(1);
 });
+
+for (const look of ['light', 'dark'] as const) {
+  test(`values outside their rules are refused beside their fields and never sent, ${look}`, async ({ page, server }) => {
+    await signIn(page, server.url, look === 'dark');
+    const load = await openLoadPage(page, '9201', look);
+    await shown(page).getByRole('button', { name: 'Add Top' }).click();
+    const top = shown(page).getByRole('dialog', { name: 'Top Gauge Value' });
+    await expect(top.getByLabel('Feet')).toHaveAttribute('inputmode', 'numeric');
+    await top.getByLabel('Feet').fill('abc12');
+    await top.getByLabel('Inches').fill('99');
+    await expect(top.getByTestId('field-refusal')).toHaveText(['Feet is not readable', 'Inches must be from 0 to under 12']);
+    await top.getByRole('button', { name: 'ACCEPT' }).click();
+    await expect(top).toBeVisible();
+    await page.screenshot({ path: `/tmp/input-shots/gauge-refused-${look}.png` });
+    await top.getByRole('button', { name: 'CANCEL' }).click();
+
+    await load.getByLabel('Top Temp').fill('hot');
+    await load.getByLabel('Observed Temp').fill('999999');
+    await load.getByLabel('Observed Gravity').fill('-5');
+    await load.getByLabel('BSW').fill('abc');
+    await expect(load.getByLabel('BSW')).toHaveAttribute('inputmode', 'decimal');
+    await expect(load.getByLabel('Tank Number')).toHaveAttribute('inputmode', 'text');
+    await expect(load.getByTestId('field-refusal')).toHaveText([
+      'Top Temp is not readable',
+      'Observed Temp must be from -40 to 120 °C',
+      'Observed Gravity must be from 0 to 100',
+      'BSW is not readable',
+    ]);
+    await load.getByLabel('Observed Temp').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `/tmp/input-shots/load-refused-${look}.png` });
+    await load.getByRole('button', { name: 'Submit' }).click();
+    const warning = shown(page).getByRole('dialog', { name: 'Warning!!' });
+    await expect(warning).toContainText('Top Temp is not readable');
+    await expect(warning).toContainText('BSW is not readable');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `/tmp/input-shots/load-refused-errors-${look}.png` });
+    await warning.getByRole('button', { name: 'Dismiss' }).click();
+    expect(server.control.requests('carriages/update')).toHaveLength(0);
+  });
+}

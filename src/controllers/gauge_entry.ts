@@ -1,6 +1,7 @@
 // The gauge dialog's own texts while it is open: one text per field, kept while the inches field is
 // hidden by the decimal setting, and the gauge text it makes on "ACCEPT".
 import { isDecimalGauges } from '../helpers/gauges';
+import { gaugeFeetRule, gaugeInchesRule } from '../helpers/load_field_rules';
 import { Setting } from '../models/setting';
 import { log } from '../platform/log';
 import { setSettingInMemory, setting } from '../repository/settings_repository';
@@ -33,6 +34,20 @@ export class GaugeEntry {
 
   setInches(text: string): void {
     this.inchesField = text;
+  }
+
+  /** Why the feet field's text is refused (by the decimal setting in force), or undefined. */
+  get feetRefusal(): string | undefined {
+    return gaugeFeetRule(isDecimalGauges()).refusal(this.feetField);
+  }
+
+  /** Why the inches field's text is refused, or undefined; hidden inches count only without decimal feet. */
+  get inchesRefusal(): string | undefined {
+    return isDecimalGauges() ? undefined : gaugeInchesRule.refusal(this.inchesField);
+  }
+
+  refusals(): string[] {
+    return [this.feetRefusal, this.inchesRefusal].filter((why): why is string => why !== undefined);
   }
 
   /** The reading as stored: "8.25'" in decimal feet, else "10' 6\"". */

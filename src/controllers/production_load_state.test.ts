@@ -166,7 +166,7 @@ describe('ProductionLoadWidgetState: gauge dialog', () => {
     [true, '', '', "0'"],
     [false, '10', '6', "10' 6\""],
     [true, '8.25', '', "8.25'"],
-    [false, '10.5', '6', "10.5' 6\""],
+    [false, '99', '11.5', "99' 11.5\""],
   ])('decimal %s, feet %j, inches %j: "ACCEPT" stores %s', (decimal, feet, inches, stored) => {
     setSettingInMemory(Object.assign(new Setting(), { decimal }));
     const { state, order } = gauge('top', (e) => {
@@ -176,6 +176,26 @@ describe('ProductionLoadWidgetState: gauge dialog', () => {
     state.acceptGauge();
     expect(order.fieldTicket?.meta?.topGaugeValue).toBe(stored);
     expect(state.dialog).toBeUndefined();
+  });
+
+  it.each([
+    [false, 'abc12', '6', ['Feet is not readable']],
+    [false, '10.5', '6', ['Feet must be from 0 to 99 (whole feet)']],
+    [false, '12345678901234567890', '0', ['Feet must be from 0 to 99 (whole feet)']],
+    [false, '10', '99x', ['Inches is not readable']],
+    [false, '10', '12', ['Inches must be from 0 to under 12']],
+    [false, '-1', '-2', ['Feet must be from 0 to 99 (whole feet)', 'Inches must be from 0 to under 12']],
+    [true, '100', '99x', ['Feet must be from 0 to under 100']],
+  ])('decimal %s, feet %j, inches %j: refused with %j, the dialog stays and nothing is stored', (decimal, feet, inches, refusals) => {
+    setSettingInMemory(Object.assign(new Setting(), { decimal }));
+    const { state, order, entry } = gauge('top', (e) => {
+      e.setFeet(feet);
+      e.setInches(inches);
+    });
+    expect(entry.refusals()).toEqual(refusals);
+    state.acceptGauge();
+    expect(order.fieldTicket?.meta?.topGaugeValue).toBe("10' 6\"");
+    expect(state.dialog?.type).toBe('gauge');
   });
 
   it('titles and targets each reading; "ACCEPT" recomputes the summary at once', () => {

@@ -5,7 +5,8 @@ import { addDays, addHours, format, isValid, parse } from 'date-fns';
 import { S } from '../generated/i18n';
 import { calculateBBLFoot } from '../helpers/gauges';
 import { numberValueToText, parseNumberValue } from '../helpers/number_text';
-import { validateLoad, type LoadForm } from '../helpers/validate_load';
+import type { FieldRule } from '../helpers/load_field_rules';
+import { oilFieldRule, validateLoad, type LoadForm } from '../helpers/validate_load';
 import type { Oil } from '../models/field_ticket';
 import type { WorkOrder } from '../models/work_order';
 import type { ScaffoldKey } from '../elements/scaffold_key';
@@ -62,6 +63,15 @@ const OIL_KEYS: Record<OilField, OilTextKey> = {
   oilBSW: 'bsw',
   sealOff: 'sealOffNumber',
   sealOn: 'sealOnNumber',
+};
+
+/** The typed oil fields that have a rule, with the form name the rule goes by. */
+const RULED_FIELDS: Partial<Record<OilField, 'topTemp' | 'bottomTemp' | 'observedTemp' | 'observedGravity' | 'bsw'>> = {
+  oilTopTemp: 'topTemp',
+  oilBottomTemp: 'bottomTemp',
+  oilObservedTemp: 'observedTemp',
+  oilObservedGravity: 'observedGravity',
+  oilBSW: 'bsw',
 };
 
 function parseTime(text: string | undefined): Date | undefined {
@@ -169,6 +179,22 @@ export class ProductionLoadWidgetState extends StateController {
     return this.order?.orderStatus === 'offered';
   }
 
+  /** Whether temperatures are in Fahrenheit (the unit label's word), else Celsius. */
+  get fahrenheit(): boolean {
+    return this.temperatureUnit === S.of().fahrenheit;
+  }
+
+  /** The rule of a typed oil field that has one (temperatures, gravity, BSW); the others are free text. */
+  fieldRule(field: OilField): FieldRule | undefined {
+    const form = RULED_FIELDS[field];
+    return form === undefined ? undefined : oilFieldRule(form, this.fahrenheit);
+  }
+
+  /** Why the field's text is refused, shown beside it; undefined when it is accepted. */
+  refusal(field: OilField): string | undefined {
+    return this.fieldRule(field)?.refusal(this.fields[field]);
+  }
+
   /** The unit label: the stored unit, else the switch's. */
   get temperatureUnit(): string {
     const stored = this.oil?.tempType;
@@ -233,11 +259,14 @@ export class ProductionLoadWidgetState extends StateController {
     this.setState();
   }
 
-  /** An oil or seal-number field; written whenever the work order has an oil record. */
+  /**
+   * An oil or seal-number field; written to the work order's oil record when it has one and the text
+   * is accepted. A refused text stays in the field with its reason beside it.
+   */
   setOilField(field: OilField, text: string): void {
     this.fields[field] = text;
     const oil = this.oil;
-    if (oil) oil[OIL_KEYS[field]] = text;
+    if (oil && this.refusal(field) === undefined) oil[OIL_KEYS[field]] = text;
     this.setState();
   }
 
@@ -280,10 +309,11 @@ export class ProductionLoadWidgetState extends StateController {
     this.setState(() => setDecimalGauges(decimal));
   }
 
-  /** "ACCEPT" of the gauge dialog: stores the reading, recomputes the summary, closes. */
+  /** "ACCEPT" of the gauge dialog: stores the reading, recomputes the summary, closes; a refused field keeps it open. */
   acceptGauge(): void {
     const dialog = this.dialog;
     if (dialog?.type !== 'gauge') return;
+    if (dialog.entry.refusals().length > 0) return;
     const text = dialog.entry.gaugeText();
     const meta = this.order?.fieldTicket?.meta;
     if (dialog.entry.kind === 'top') {
@@ -364,6 +394,7 @@ export class ProductionLoadWidgetState extends StateController {
       observedTemp: f.oilObservedTemp,
       observedGravity: f.oilObservedGravity,
       bsw: f.oilBSW,
+      fahrenheit: this.fahrenheit,
     };
   }
 

@@ -8,7 +8,7 @@ import { validateLoad, type LoadForm } from './validate_load';
 const printed = capturePrinted();
 afterEach(() => setSettingInMemory(undefined));
 
-const FORM: LoadForm = { quantity: '120', ticketNumber: '', topTemp: '', bottomTemp: '', observedTemp: '', observedGravity: '', bsw: '' };
+const FORM: LoadForm = { quantity: '120', ticketNumber: '', topTemp: '', bottomTemp: '', observedTemp: '', observedGravity: '', bsw: '', fahrenheit: true };
 const GAUGES = { require_top_gauge: '1', require_bottom_gauge: '1' };
 
 function check(shape: LoadOrderShape, form: Partial<LoadForm> = {}) {
@@ -99,10 +99,12 @@ describe('validateLoad: gauges', () => {
     ["8' 6\"", "8' 6\"", [BOTH]],
     ["8' 6\"", "8' 5\"", []],
     ["8' 6\"", "7' 11\"", []],
-    // Mixed texts are compared in total inches: 126 inches against 128.
-    ["10.5' 0\"", "10' 8\"", [BOTH]],
-    ["10' 8\"", "10.5' 0\"", []],
-    ["8' 6\"", "7' 30\"", [BOTH]],
+    // Parts outside the gauge format are refused, and such a reading is compared with nothing.
+    ["10.5' 0\"", "10' 8\"", ['Top Gauge Value: Feet must be from 0 to 99 (whole feet) \n']],
+    ["10' 8\"", "10.5' 0\"", ['Bottom Gauge Value: Feet must be from 0 to 99 (whole feet) \n']],
+    ["8' 6\"", "7' 30\"", ['Bottom Gauge Value: Inches must be from 0 to under 12 \n']],
+    ["abc12' 99x\"", "2' 0\"", ['Top Gauge Value is not readable \n']],
+    ["120' 0\"", "2' 0\"", ['Top Gauge Value: Feet must be from 0 to 99 (whole feet) \n']],
     ["12'4\"", "1'2\"", []],
   ])('top %s, bottom %s', (top, bottom, errors) => {
     const lines = gaugeLines(top, bottom);
@@ -110,14 +112,15 @@ describe('validateLoad: gauges', () => {
     expect(lines.gaugeConfirmations).toEqual([`Top Gauge Value: ${top}`, `Bottom Gauge Value: ${bottom}`]);
   });
 
-  it('both readings at zero give three errors in their order', () => {
-    expect(gaugeLines("0' 0\"", "0' 0\"").errors).toEqual(['Top Gauge Value is Required \n', 'Bottom Gauge Value is Required \n', BOTH]);
+  it('both readings at zero, or not set at all, are each required and not compared', () => {
+    expect(gaugeLines("0' 0\"", "0' 0\"").errors).toEqual(['Top Gauge Value is Required \n', 'Bottom Gauge Value is Required \n']);
+    expect(gaugeLines('', '').errors).toEqual(['Top Gauge Value is Required \n', 'Bottom Gauge Value is Required \n']);
   });
 
-  it('an unreadable required gauge is required; the raw texts are confirmed', () => {
-    expect(gaugeLines("10'  6\"", "2' 3\"").errors).toEqual(['Top Gauge Value is Required \n']);
-    expect(gaugeLines("10' 6\"", ' 2\' 3"').errors).toEqual(['Bottom Gauge Value is Required \n']);
-    expect(gaugeLines("10' 6\"", "2' x\"").errors).toEqual(['Bottom Gauge Value is Required \n']);
+  it('a present but unreadable gauge is "not readable"; the raw texts are confirmed', () => {
+    expect(gaugeLines("10'  6\"", "2' 3\"").errors).toEqual(['Top Gauge Value is not readable \n']);
+    expect(gaugeLines("10' 6\"", ' 2\' 3"').errors).toEqual(['Bottom Gauge Value is not readable \n']);
+    expect(gaugeLines("10' 6\"", "2' x\"").errors).toEqual(['Bottom Gauge Value is not readable \n']);
     expect(gaugeLines('10&#39; 6&quot;', "2' 3\"")).toEqual({ errors: [], gaugeConfirmations: ['Top Gauge Value: 10&#39; 6&quot;', "Bottom Gauge Value: 2' 3\""] });
   });
 
@@ -133,7 +136,7 @@ describe('validateLoad: gauges', () => {
   });
 
   it('a decimal-feet reading with the decimal setting off reads as nothing and is required', () => {
-    expect(gaugeLines("8.25'", "2.25'").errors).toEqual(['Top Gauge Value is Required \n', 'Bottom Gauge Value is Required \n', BOTH]);
+    expect(gaugeLines("8.25'", "2.25'").errors).toEqual(['Top Gauge Value is Required \n', 'Bottom Gauge Value is Required \n']);
     const s = new Setting();
     s.decimal = true;
     setSettingInMemory(s);
@@ -231,6 +234,46 @@ describe('validateLoad: missing records', () => {
     const noTicket = loadOrder({ loadTime: null });
     noTicket.fieldTicket = undefined;
     expect(validateLoad(noTicket, { ...FORM, ticketNumber: 'FT-9' })).toEqual({ errors: ['Please make sure Load Time is set!'], confirmations: [] });
+  });
+});
+
+describe('validateLoad: typed values outside their rule', () => {
+  const RULES = { require_top_temp: '1', require_observed_gravity: '1', require_bsw: '1', require_bottom_temp: '1' };
+  const GOOD = { topTemp: '70', bottomTemp: '68', observedGravity: '41.2', bsw: '0.5' };
+  it.each([
+    [{ topTemp: 'hot' }, true, 'Top Temp is not readable'],
+    [{ topTemp: '999999' }, true, 'Top Temp must be from -40 to 250 °F'],
+    [{ topTemp: '251' }, true, 'Top Temp must be from -40 to 250 °F'],
+    [{ topTemp: '121' }, false, 'Top Temp must be from -40 to 120 °C'],
+    [{ bottomTemp: '-41' }, false, 'Bottom Temp must be from -40 to 120 °C'],
+    [{ observedGravity: '-5' }, true, 'Observed Gravity must be from 0 to 100'],
+    [{ bsw: 'abc' }, true, 'BSW is not readable'],
+    [{ bsw: '100.5' }, true, 'BSW must be from 0 to 100 %'],
+  ])('%j (Fahrenheit %s) is refused with %j', (typed, fahrenheit, error) => {
+    const { errors } = check({ rules: RULES, oil: {} }, { ...GOOD, ...typed, fahrenheit });
+    expect(errors).toEqual([error]);
+  });
+
+  it.each([
+    [{ topTemp: '-40', bottomTemp: '250' }, true],
+    [{ topTemp: '-40', bottomTemp: '120' }, false],
+    [{ observedGravity: '0', bsw: '100' }, true],
+  ])('%j at the ends of the range (Fahrenheit %s) is accepted', (typed, fahrenheit) => {
+    expect(check({ rules: RULES, oil: {} }, { ...GOOD, ...typed, fahrenheit }).errors).toEqual([]);
+  });
+});
+
+describe('validateLoad: the quantity against the gauges', () => {
+  // "10' 6\"" over "2' 3\"" at 1.67 BBL/FT gives 13 BBL.
+  it.each([
+    ['130', ['Barrel Quantity: 130\n', 'Barrel Quantity 130 differs from the 13 BBL of the gauges\n']],
+    ['14.4', ['Barrel Quantity: 14.4\n', 'Barrel Quantity 14.4 differs from the 13 BBL of the gauges\n']],
+    ['14.3', ['Barrel Quantity: 14.3\n']],
+    ['12', ['Barrel Quantity: 12\n']],
+  ])('a quantity of %s confirms %j', (quantity, lines) => {
+    const { errors, confirmations } = check({ jobType: 'water', top: "10' 6\"", bottom: "2' 3\"", rules: GAUGES }, { quantity });
+    expect(errors).toEqual([]);
+    expect(confirmations.filter((c) => c.startsWith('Barrel'))).toEqual(lines);
   });
 });
 

@@ -4,7 +4,8 @@
 import type { FieldTicketMeta, Oil } from '../models/field_ticket';
 import type { WorkOrder } from '../models/work_order';
 import { log } from '../platform/log';
-import { gaugeInches, getMeasurementsFromString } from './gauges';
+import { calculateBBLFoot, gaugeInches, getMeasurementsFromString, isDecimalGauges } from './gauges';
+import { bswRule, gaugePartsRefusal, gravityRule, temperatureRule, type FieldRule } from './load_field_rules';
 import { integerValue, numberValueToText, parseDecimal, parseNumberValue } from './number_text';
 
 /** The texts of the form fields the checks read; a field is empty only when its text is "". */
@@ -16,6 +17,8 @@ export interface LoadForm {
   observedTemp: string;
   observedGravity: string;
   bsw: string;
+  /** The temperature unit in force: Fahrenheit, else Celsius. */
+  fahrenheit: boolean;
 }
 
 export interface LoadCheck {
@@ -36,13 +39,40 @@ export const LOAD_TEXTS = {
   bottomFeet: 'Bottom Gauge Feet Cannot be greater then Top Gauge Feet.',
   bottomFeetAndInches: 'Bottom Gauge Feet and Inches Cannot be greater then Top Gauge Feet and Inches.',
   bottomValue: 'Bottom Gauge Value: ',
+  topUnreadable: 'Top Gauge Value is not readable \n',
+  bottomUnreadable: 'Bottom Gauge Value is not readable \n',
+  topLabel: 'Top Gauge Value',
+  bottomLabel: 'Bottom Gauge Value',
 } as const;
+
+/** The confirmation line when the typed quantity and the gauges' barrels differ by more than a tenth. */
+export function quantityDiffersLine(quantity: string, gaugeBarrels: string): string {
+  return `Barrel Quantity ${quantity} differs from the ${gaugeBarrels} BBL of the gauges\n`;
+}
 
 type OilText = 'topTemp' | 'bottomTemp' | 'observedTemp' | 'observedGravity' | 'bsw' | 'sealOffNumber' | 'sealOffTime' | 'sealOnNumber' | 'sealOnTime';
 type Rule = 'requireTopTemp' | 'requireBottomTemp' | 'requireObservedTemp' | 'requireObservedGravity' | 'requireBSW' | 'requireSealOffTimestamp' | 'requireSealOnLabel';
 
+type FormText = 'topTemp' | 'bottomTemp' | 'observedTemp' | 'observedGravity' | 'bsw';
+
+/** The rule of a typed oil value, by its form field. */
+export function oilFieldRule(form: FormText, fahrenheit: boolean): FieldRule {
+  switch (form) {
+    case 'topTemp':
+      return temperatureRule('Top Temp', fahrenheit);
+    case 'bottomTemp':
+      return temperatureRule('Bottom Temp', fahrenheit);
+    case 'observedTemp':
+      return temperatureRule('Observed Temp', fahrenheit);
+    case 'observedGravity':
+      return gravityRule('Observed Gravity');
+    case 'bsw':
+      return bswRule('BSW');
+  }
+}
+
 /** The oil rows in the order they are checked; a form field is tested where one is named. */
-const OIL_ROWS: ReadonlyArray<{ rule: Rule; field: OilText; form?: keyof LoadForm; error: string; label: string }> = [
+const OIL_ROWS: ReadonlyArray<{ rule: Rule; field: OilText; form?: FormText; error: string; label: string }> = [
   { rule: 'requireTopTemp', field: 'topTemp', form: 'topTemp', error: 'Top Temperature is Required.', label: 'Top Temp: ' },
   { rule: 'requireBottomTemp', field: 'bottomTemp', form: 'bottomTemp', error: 'Bottom Temperature is Required.', label: 'Bottom Temp: ' },
   { rule: 'requireObservedTemp', field: 'observedTemp', form: 'observedTemp', error: 'Observed Temperature is Required.', label: 'Observed Temp: ' },
@@ -59,14 +89,21 @@ export function isLoadTimeUnset(loadTime: string | undefined): boolean {
   return loadTime === undefined || loadTime === '' || loadTime.includes('0000-00-00');
 }
 
-/** A gauge text in inches; undefined when it cannot be read. */
-function readGauge(text: string | undefined): ReturnType<typeof gaugeInches> {
-  const parts = getMeasurementsFromString(text ?? '');
-  return parts && gaugeInches(parts);
-}
+type Reading = NonNullable<ReturnType<typeof gaugeInches>>;
 
-function isRequiredEmpty(gauge: ReturnType<typeof gaugeInches>): boolean {
-  return gauge === undefined || (gauge.feet <= 0 && gauge.inches <= 0);
+/**
+ * A required gauge: its reading when set and acceptable, else the error that says why not (not set,
+ * not readable, out of range).
+ */
+function requiredGauge(text: string | undefined, label: string, required: string, unreadable: string): { reading?: Reading; error?: string } {
+  if (text === undefined || text.trim() === '') return { error: required };
+  const parts = getMeasurementsFromString(text);
+  const reading = parts && gaugeInches(parts);
+  if (!parts || !reading) return { error: unreadable };
+  const refused = gaugePartsRefusal(label, parts.feet, parts.inches, isDecimalGauges());
+  if (refused !== undefined) return { error: `${refused} \n` };
+  if (reading.feet <= 0 && reading.inches <= 0) return { error: required };
+  return { reading };
 }
 
 /**
@@ -107,22 +144,33 @@ export function validateLoad(order: WorkOrder, form: LoadForm): LoadCheck {
   }
 
   const topRequired = rules.requireTopGauge === true;
-  const top = readGauge(rules.topGaugeValue);
+  let top: Reading | undefined;
   if (topRequired) {
-    if (isRequiredEmpty(top)) errors.push(LOAD_TEXTS.topRequired);
+    const gauge = requiredGauge(rules.topGaugeValue, LOAD_TEXTS.topLabel, LOAD_TEXTS.topRequired, LOAD_TEXTS.topUnreadable);
+    if (gauge.error !== undefined) errors.push(gauge.error);
+    top = gauge.reading;
     confirmations.push(`${LOAD_TEXTS.topValue}${rules.topGaugeValue ?? ''}`);
   }
 
   const bottomRequired = rules.requireBottomGauge === true;
   log(`IS BOTTOM GAUGE REQUIRED : ${bottomRequired}`);
   if (bottomRequired) {
-    const bottom = readGauge(rules.bottomGaugeValue);
-    if (isRequiredEmpty(bottom)) errors.push(LOAD_TEXTS.bottomRequired);
-    // The bottom is measured against the top only where the top is read at all.
-    if (topRequired && top && bottom && bottom.total >= top.total) {
+    const gauge = requiredGauge(rules.bottomGaugeValue, LOAD_TEXTS.bottomLabel, LOAD_TEXTS.bottomRequired, LOAD_TEXTS.bottomUnreadable);
+    if (gauge.error !== undefined) errors.push(gauge.error);
+    const bottom = gauge.reading;
+    // The two readings are compared only when both are set and readable.
+    if (top && bottom && bottom.total >= top.total) {
       errors.push(bottom.feet > top.feet ? LOAD_TEXTS.bottomFeet : LOAD_TEXTS.bottomFeetAndInches);
     }
     confirmations.push(`${LOAD_TEXTS.bottomValue}${rules.bottomGaugeValue ?? ''}`);
+  }
+
+  // A quantity far from what the gauges give is confirmed with both figures.
+  const q = item?.qty;
+  const gauges = top && bottomRequired ? calculateBBLFoot(order) : undefined;
+  const gaugeBarrels = gauges ? parseDecimal(gauges.bblOutputText) : undefined;
+  if (q !== undefined && q.value > 0 && gaugeBarrels !== undefined && gaugeBarrels > 0 && gauges && Math.abs(q.value - gaugeBarrels) > gaugeBarrels / 10 + 1e-9) {
+    confirmations.push(quantityDiffersLine(numberValueToText(q), gauges.bblOutputText));
   }
 
   const oil: Oil | undefined = ticket?.oil;
@@ -130,7 +178,9 @@ export function validateLoad(order: WorkOrder, form: LoadForm): LoadCheck {
     for (const row of OIL_ROWS) {
       if (rules[row.rule] !== true) continue;
       const tested = row.form ? form[row.form] : (oil[row.field] ?? '');
+      const refused = row.form && tested !== '' ? oilFieldRule(row.form, form.fahrenheit).refusal(tested) : undefined;
       if (tested === '') errors.push(row.error);
+      else if (refused !== undefined) errors.push(refused);
       else confirmations.push(`${row.label}${oil[row.field] ?? ''}`);
     }
   }

@@ -9,6 +9,7 @@ import { Colors, HVNIcons } from '../config/app_config';
 import { Controller } from '../controllers/controller';
 import { OrderDetailsController } from '../controllers/order_details_controller';
 import { ProductionLoadWidgetState, type LoadOrderSource, type OilField } from '../controllers/production_load_state';
+import type { Keypad } from '../helpers/load_field_rules';
 import { CircularLoadingWidget } from '../elements/circular_loading';
 import { DateTimePickerDialog } from '../elements/order/date_time_picker';
 import { NotificationButtonWidget } from '../elements/notifications/notification_button';
@@ -59,12 +60,38 @@ function AddButton({ label, disabled, onPressed }: { label: string; disabled?: b
   );
 }
 
-function FieldRow({ label, value, inputMode, onChange }: { label: string; value: string; inputMode: 'text' | 'decimal'; onChange: (text: string) => void }) {
+interface FieldRowProps {
+  label: string;
+  value: string;
+  inputMode: Keypad;
+  /** Why the typed value is refused, shown beside the field. */
+  refusal?: string;
+  onChange: (text: string) => void;
+}
+
+function FieldRow({ label, value, inputMode, refusal, onChange }: FieldRowProps) {
+  const name = label.replace(/: $/, '');
+  const messageId = `refusal-${name.replace(/\W+/g, '-')}`;
   return (
-    <label className="hvn-load-field-row">
-      <span className="hvn-subtitle1">{label}</span>
-      <input className="hvn-load-input" inputMode={inputMode} aria-label={label.replace(/: $/, '')} value={value} onChange={(e) => onChange(e.target.value)} />
-    </label>
+    <div className="hvn-load-field">
+      <label className="hvn-load-field-row">
+        <span className="hvn-subtitle1">{label}</span>
+        <input
+          className="hvn-load-input"
+          inputMode={inputMode}
+          aria-label={name}
+          aria-invalid={refusal !== undefined}
+          aria-describedby={refusal !== undefined ? messageId : undefined}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      </label>
+      {refusal !== undefined && (
+        <div className="hvn-field-refusal" id={messageId} role="alert" data-testid="field-refusal">
+          {refusal}
+        </div>
+      )}
+    </div>
   );
 }
 
@@ -124,7 +151,10 @@ function OilCard({ state }: { state: ProductionLoadWidgetState }) {
   const s = S.of();
   const rules = state.order?.fieldTicket?.meta;
   const lact = state.oil?.lactTank === true;
-  const field = (label: string, name: OilField) => <FieldRow label={label} value={state.fields[name]} inputMode="decimal" onChange={(t) => state.setOilField(name, t)} />;
+  // The tank number is free text; the other fields open the keypad of their rule.
+  const field = (label: string, name: OilField) => (
+    <FieldRow label={label} value={state.fields[name]} inputMode={state.fieldRule(name)?.keypad ?? 'text'} refusal={state.refusal(name)} onChange={(t) => state.setOilField(name, t)} />
+  );
   return (
     <section className="hvn-load-section" data-testid="oil-card">
       <h2 className="hvn-headline6">{s.oil_label}</h2>

@@ -5,6 +5,7 @@ import type { GaugeEntry } from '../../controllers/gauge_entry';
 import type { LoadDialog, ProductionLoadWidgetState } from '../../controllers/production_load_state';
 import { S } from '../../generated/i18n';
 import { isDecimalGauges } from '../../helpers/gauges';
+import { gaugeFeetRule, gaugeInchesRule } from '../../helpers/load_field_rules';
 import { AlertDialogBody } from '../scaffold';
 
 /** A modal frame over the page; the barrier swallows taps. */
@@ -15,6 +16,16 @@ export function ModalFrame({ label, children }: { label: string; children: React
         {children}
       </div>
     </div>
+  );
+}
+
+/** Why a typed value is refused, under its field. */
+function Refusal({ text }: { text: string | undefined }) {
+  if (text === undefined) return null;
+  return (
+    <span className="hvn-field-refusal" role="alert" data-testid="field-refusal">
+      {text}
+    </span>
   );
 }
 
@@ -31,23 +42,27 @@ function GaugeDialog({ state, entry }: { state: ProductionLoadWidgetState; entry
               <label className="hvn-gauge-field">
                 <input
                   className="hvn-outlined-field"
-                  inputMode="decimal"
+                  inputMode={gaugeFeetRule(decimal).keypad}
                   aria-label={s.feet}
+                  aria-invalid={entry.feetRefusal !== undefined}
                   value={entry.feetField}
                   onChange={(e) => state.changeGauge((g) => g.setFeet(e.target.value))}
                 />
                 <span className="hvn-caption">{s.feet}</span>
+                <Refusal text={entry.feetRefusal} />
               </label>
               {!decimal && (
                 <label className="hvn-gauge-field">
                   <input
                     className="hvn-outlined-field"
-                    inputMode="numeric"
+                    inputMode={gaugeInchesRule.keypad}
                     aria-label={s.inches}
+                    aria-invalid={entry.inchesRefusal !== undefined}
                     value={entry.inchesField}
                     onChange={(e) => state.changeGauge((g) => g.setInches(e.target.value))}
                   />
                   <span className="hvn-caption">{s.inches}</span>
+                  <Refusal text={entry.inchesRefusal} />
                 </label>
               )}
             </div>
