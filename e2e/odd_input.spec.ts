@@ -22,3 +22,20 @@ test('a work order whose fields come as odd JSON kinds opens with what could be 
   await expect(detail).toContainText('42');
   await expect(detail).toContainText('Destination: Wink Station');
 });
+
+test('sign-in: an empty user name is said at once; Enter in the password field signs in', async ({ page, server }) => {
+  await page.goto(server.url);
+  const login = page.getByTestId('login');
+  await expect(login).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('Password', { exact: true }).fill(DANA.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(login.getByRole('alert')).toHaveText('Enter your Username');
+  await expect(page.getByTestId('logging-in')).toHaveCount(0);
+  expect(server.control.requests('users/login')).toHaveLength(0);
+
+  await page.getByLabel('Username', { exact: true }).fill(DANA.username);
+  await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute('enterkeyhint', 'go');
+  await page.getByLabel('Password', { exact: true }).press('Enter');
+  await expect(page.getByTestId('pages-shell')).toBeVisible({ timeout: 15_000 });
+  expect(server.control.requests('users/login')).toHaveLength(1);
+});

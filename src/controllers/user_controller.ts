@@ -17,6 +17,7 @@ import type { User } from '../models/user';
 
 export const PASSWORD_MESSAGE = 'Should be more than 3 characters';
 export const USERNAME_MESSAGE = 'Username should contain valid characters. Please contact Dispatch for user Credentials.';
+export const USERNAME_EMPTY_MESSAGE = 'Enter your Username';
 
 /** The login form's typed values and field messages. */
 export class LoginForm {
@@ -27,9 +28,14 @@ export class LoginForm {
 
   /** Validates both fields; true when both pass. */
   validate(): boolean {
-    this.usernameError = undefined;
+    this.usernameError = this.usernameMissing() ? USERNAME_EMPTY_MESSAGE : undefined;
     this.passwordError = this.password.length > 3 ? undefined : PASSWORD_MESSAGE;
     return this.usernameError === undefined && this.passwordError === undefined;
+  }
+
+  /** No user name typed (blanks only count as none). */
+  usernameMissing(): boolean {
+    return this.username.trim() === '';
   }
 
   /** Writes the typed values into the user that the sign-in sends. */
@@ -55,6 +61,22 @@ export class UserController extends StateController {
     this.setState(() => {
       this.hidePassword = !this.hidePassword;
     });
+  }
+
+  /**
+   * "Login" (or Enter / Go on the keyboard): an empty user name is said at once, before any "Logging
+   * In"; otherwise the "Logging In" dialog opens and the sign-in road starts after `delayMs`.
+   */
+  pressLogin(showLoggingIn: () => void, delayMs: number): void {
+    const form = this.loginFormKey;
+    if (form.usernameMissing()) {
+      this.setState(() => {
+        form.usernameError = USERNAME_EMPTY_MESSAGE;
+      });
+      return;
+    }
+    showLoggingIn();
+    setTimeout(() => void this.login(), delayMs);
   }
 
   /** The sign-in road; completes once it has been set going. */

@@ -42,9 +42,12 @@ interface LoginFieldProps {
   onChange: (value: string) => void;
   hidden?: boolean;
   after?: ReactNode;
+  /** The keyboard's Enter / Go key: moves on or signs in. */
+  onEnter?: () => void;
+  enterKeyHint?: 'next' | 'go';
 }
 
-function LoginField({ label, icon, placeholder, autoComplete, value, error, onChange, hidden, after }: LoginFieldProps) {
+function LoginField({ label, icon, placeholder, autoComplete, value, error, onChange, hidden, after, onEnter, enterKeyHint }: LoginFieldProps) {
   return (
     <label className="hvn-field">
       <span className="hvn-field-label">{label}</span>
@@ -57,6 +60,13 @@ function LoginField({ label, icon, placeholder, autoComplete, value, error, onCh
           placeholder={placeholder}
           autoComplete={autoComplete}
           defaultValue={value}
+          enterKeyHint={enterKeyHint}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && onEnter) {
+              e.preventDefault();
+              onEnter();
+            }
+          }}
           onChange={(e) => onChange(e.target.value)}
         />
         {after}
@@ -87,8 +97,7 @@ export default function LoginWidget() {
   const accent = brightness.value === 'dark' ? colors.mainDarkColor() : colors.mainColor(1);
 
   const pressLogin = () => {
-    void controller.scaffoldKey.showDialog(() => <LoggingInDialog />, { dismissible: false, label: S.of().logging_in });
-    setTimeout(() => void controller.login(), LOGIN_DELAY_MS);
+    controller.pressLogin(() => void controller.scaffoldKey.showDialog(() => <LoggingInDialog />, { dismissible: false, label: S.of().logging_in }), LOGIN_DELAY_MS);
   };
 
   return (
@@ -113,6 +122,7 @@ export default function LoginWidget() {
               autoComplete="username"
               value={form.username}
               error={form.usernameError}
+              enterKeyHint="next"
               onChange={(v) => {
                 form.username = v;
               }}
@@ -125,6 +135,8 @@ export default function LoginWidget() {
               hidden={controller.hidePassword}
               value={form.password}
               error={form.passwordError}
+              enterKeyHint="go"
+              onEnter={pressLogin}
               onChange={(v) => {
                 form.password = v;
               }}
