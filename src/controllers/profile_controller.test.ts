@@ -65,7 +65,7 @@ describe('going on duty', () => {
     await flip(controller, 'on_duty');
 
     expect(ports.http.calls).toEqual([UPDATE, GET]);
-    expect(ports.http.bodiesOf('POST', 'users/update')).toEqual([{ id: ID, duty_status: 'on_duty', trailers_id: 'T-210', trucks_id: '44' }]);
+    expect(ports.http.bodiesOf('POST', 'users/update')).toEqual([{ id: ID, duty_status: 'on_duty', trailers_id: 'T-210', trucks_id: '44', send_dispatch_text: '1' }]);
     expect(ports.http.requests[0].headers?.['Hvn-Key']).toBe('tok-9f2c41e0a7');
     expect(location.calls).toEqual(['requestPermission', 'setConfig', tracking]);
     expect(pusher.bgIsRunning).toBe(true);
@@ -94,7 +94,7 @@ describe('going off duty', () => {
     await flip(controller, 'off_duty');
     await settle();
 
-    expect(ports.http.bodiesOf('POST', 'users/update')).toEqual([{ id: ID, duty_status: 'off_duty', trailers_id: 'T-210', trucks_id: '44' }]);
+    expect(ports.http.bodiesOf('POST', 'users/update')).toEqual([{ id: ID, duty_status: 'off_duty', trailers_id: 'T-210', trucks_id: '44', send_dispatch_text: '1' }]);
     expect(location.calls).toEqual(['requestPermission', 'getState', 'stop']);
     expect(pusher.bgIsRunning).toBe(false);
     expect(page.texts).toEqual([
@@ -271,7 +271,7 @@ describe('log-out', () => {
 
     await expect(controller.logout()).resolves.toBe(true);
     await settle();
-    expect(ports.http.bodiesOf('POST', 'users/update')).toEqual([{ id: ID, duty_status: 'off_duty', trailers_id: 'T-210', trucks_id: '44' }]);
+    expect(ports.http.bodiesOf('POST', 'users/update')).toEqual([{ id: ID, duty_status: 'off_duty', trailers_id: 'T-210', trucks_id: '44', send_dispatch_text: '1' }]);
     expect(location.calls).toContain('stop');
     expect([pusher.bgIsEnabled, pusher.bgIsRunning]).toEqual([true, false]);
     expect(pusher.user).toBeUndefined();

@@ -125,10 +125,12 @@ describe('writing the user', () => {
     expect(Object.values(map).every((v) => v === null)).toBe(true);
   });
 
-  it('the update body has four keys', () => {
+  it('the update body has five keys, the dispatch-texts choice last', () => {
     const u = new User();
     u.id = '117';
     u.dutyStatus = 'off_duty';
-    expect(JSON.stringify(u.toMapForUpdate())).toBe('{"id":"117","duty_status":"off_duty","trailers_id":null,"trucks_id":null}');
+    expect(JSON.stringify(u.toMapForUpdate())).toBe('{"id":"117","duty_status":"off_duty","trailers_id":null,"trucks_id":null,"send_dispatch_text":null}');
+    u.sendDispatchText = '1';
+    expect(u.toMapForUpdate().send_dispatch_text).toBe('1');
   });
 });

@@ -171,13 +171,14 @@ export class User {
     };
   }
 
-  /** The body of a user update. */
+  /** The body of a user update; it carries the dispatch-texts choice, so the server keeps it. */
   toMapForUpdate(): JsonMap {
     return {
       id: this.id ?? null,
       duty_status: this.dutyStatus ?? null,
       trailers_id: this.trailersId ?? null,
       trucks_id: this.trucksId ?? null,
+      send_dispatch_text: this.sendDispatchText ?? null,
     };
   }
 }

@@ -80,17 +80,21 @@ describe('login', () => {
 });
 
 describe('update', () => {
-  it('posts the four update keys as JSON under form headers, then re-reads the driver', async () => {
+  it('posts the update keys as JSON under form headers, then re-reads the driver', async () => {
     const user = signedIn(server, '17');
     user.dutyStatus = 'off_duty';
     user.trucksId = '302';
+    user.sendDispatchText = user.sendDispatchText === '1' ? '0' : '1';
+    const chosen = user.sendDispatchText;
     const fresh = await update(user);
     const [request] = server.control.requests('users/update');
     expect(request.headers).toMatchObject({ 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', accept: 'application/x-www-form-urlencoded', 'hvn-key': maskToken(user.lastToken ?? '') });
-    expect(request.body).toEqual({ id: '17', duty_status: 'off_duty', trailers_id: null, trucks_id: '302' });
+    expect(request.body).toEqual({ id: '17', duty_status: 'off_duty', trailers_id: null, trucks_id: '302', send_dispatch_text: chosen });
     expect(server.control.requests('users/get/17')).toHaveLength(1);
     expect(fresh).not.toBe(user);
     expect(fresh?.dutyStatus).toBe('off_duty');
+    // The server keeps the choice: the re-read brings it back, so the switch does not flip back.
+    expect(fresh?.sendDispatchText).toBe(chosen);
     expect(currentUser().id).toBe('17');
   });
 
