@@ -39,3 +39,12 @@ test('sign-in: an empty user name is said at once; Enter in the password field s
   await expect(page.getByTestId('pages-shell')).toBeVisible({ timeout: 15_000 });
   expect(server.control.requests('users/login')).toHaveLength(1);
 });
+
+test('printing with no printer saved says so and where to choose one', async ({ page, server }) => {
+  await signIn(page, server.url, DANA);
+  const detail = await openOrder(page, '4103');
+  await detail.getByTestId('print-button').click();
+  await page.getByRole('dialog', { name: 'Confirm Print' }).getByRole('button', { name: 'Print' }).click();
+  await expect(page.getByText('No printer is saved. Choose one in App-Settings, from the side menu.')).toBeVisible();
+  await expect(page.getByTestId('loading-dialog')).toBeHidden();
+});

@@ -15,6 +15,7 @@ import { testPrintMap, ticketPrintMap } from './printer_maps';
 import { PusherSingletonController } from './PusherSingleton';
 
 const printed = capturePrinted();
+const NO_PRINTER = 'No printer is saved. Choose one in App-Settings, from the side menu.';
 
 const serverOrder = JSON.parse(readFileSync(new URL('../models/__fixtures__/work_order_server.json', import.meta.url), 'utf8')) as Record<string, unknown>;
 const saved = { address: '00:11:62:0A:1B:2C', name: 'HVN Demo', type: 'Star Micronics T300I', deviceName: 'SM-T300I' };
@@ -99,15 +100,16 @@ describe('the print action', () => {
   });
 
   it.each([
-    ['an empty device name', { ...saved, deviceName: '' }, [device]],
-    ['a printer never chosen', { address: null, name: null, type: null, deviceName: null }, [device]],
-    ['a host that lists no device', saved, []],
-  ])('with %s prints nothing and closes the loading dialog', async (_case, printer, devices) => {
+    ['an empty device name', { ...saved, deviceName: '' }, [device], [NO_PRINTER]],
+    ['a printer never chosen', { address: null, name: null, type: null, deviceName: null }, [device], [NO_PRINTER]],
+    ['a host that lists no device', saved, [], []],
+  ])('with %s prints nothing, closes the loading dialog and says what is missing', async (_case, printer, devices, bars) => {
     savePrinter(printer);
     host.setDevices(devices);
     await printing.getBlueDevices(false);
     expect(host.calls).toEqual(['getBluetoothDevices']);
     expect(page.loadingOpen).toBe(false);
+    expect(page.shown.snackBars).toEqual(bars);
   });
 
   it.each([

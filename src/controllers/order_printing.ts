@@ -9,6 +9,7 @@ import { PusherSingletonController } from './PusherSingleton';
 import type { ScaffoldKey } from '../elements/scaffold_key';
 import type { PrinterSettings } from '../models/setting';
 import type { WorkOrder } from '../models/work_order';
+import { S } from '../generated/i18n';
 import { log } from '../platform/log';
 import { invokePrinter, printerChannel, type ChannelValue, type MethodCall } from '../platform/printer_channel';
 import { getCurrentPrinterSettings } from '../repository/settings_repository';
@@ -72,6 +73,8 @@ export class OrderPrinting {
       } else {
         this.waitingForPrinter = printer !== undefined;
         this.page.hideAlertLoading();
+        // Without a saved printer (or one without its device) nothing can print: say where to choose one.
+        if (!printer || (printer.deviceName ?? '') === '') this.page.scaffoldKey.showSnackBar(S.of().no_printer_saved);
       }
     } catch (error) {
       log('Asking the printer service for its devices failed:', reason(error));

@@ -206,6 +206,12 @@ const english = {
   // what could not be read from the server, or what a driver typed that is refused
   help_unreadable: 'The help pages sent by Dispatch could not be read.',
   notifications_unreadable: 'The notifications sent by Dispatch could not be read.',
+  discard_load_title: 'Discard changes?',
+  discard_load_message: 'The values typed for this load will be lost.',
+  discard: 'Discard',
+  keep_editing: 'Keep editing',
+  return_before_unload: 'The Return time cannot be before the Unload time.',
+  no_printer_saved: 'No printer is saved. Choose one in App-Settings, from the side menu.',
 } as const;
 
 type Texts = { readonly [K in keyof typeof english]: string };
