@@ -86,8 +86,8 @@ test('on duty with truck and trailer, the work orders and history, off duty with
   await shown(page).getByRole('switch', { name: 'Duty Status' }).uncheck();
   const summary = page.getByTestId('duty-summary');
   await expect(summary).toBeVisible();
-  await expect(summary.getByTestId('summary-line')).toHaveText(['4203 Carrier Total: 511']);
-  await expect(summary.getByTestId('summary-total')).toHaveText('Carrier Total: 510.5');
+  await expect(summary.getByTestId('summary-line')).toHaveText(['4203 Carrier Total: 510.50']);
+  await expect(summary.getByTestId('summary-total')).toHaveText('Carrier Total: 510.50');
   expect(server.control.state.driver(MARCUS.id)?.usr.duty_status).toBe('off_duty');
   await snapshot(page, 'daily-summary');
   await summary.getByRole('button', { name: 'Dismiss' }).click();

@@ -1,6 +1,6 @@
 // In-memory state of the dispatch server: drivers, their tokens and the work orders.
 import { randomBytes } from 'node:crypto';
-import { formatTime, parseTime, type Fixtures } from './fixtures';
+import { parseTime, type Fixtures } from './fixtures';
 import { clone, isObject, textOf, type Json, type JsonObject } from './json';
 import { hashPassword, passwordMatches, type PasswordHash } from './passwords';
 import { PlacesTable } from './places';
@@ -141,7 +141,8 @@ export class DispatchState {
     const dutyChanged = changes.duty_status !== undefined && changes.duty_status !== driver.usr.duty_status;
     Object.assign(driver.usr, changes);
     if (dutyChanged) {
-      driver.usr.status_timestamp = formatTime(now);
+      // The duty-status time is kept in UTC, as the dispatch server keeps it.
+      driver.usr.status_timestamp = now.toISOString().slice(0, 19).replace('T', ' ');
       return { ok: true, msg: changes.duty_status === 'on_duty' ? 'You are now On Duty' : 'You are now Off Duty' };
     }
     return { ok: true, msg: 'Profile updated' };

@@ -33,8 +33,8 @@ async function profileOf(duty: 'on_duty' | 'off_duty', script: LocationScript = 
 }
 
 /** The server answers an update with the driver as sent, and its re-read the same. */
-function serverAccepts(duty: 'on_duty' | 'off_duty', top: Record<string, unknown> = {}) {
-  const answer = reply({ status: 'success', ...userPayload({ usr: { duty_status: duty }, top }) });
+function serverAccepts(duty: 'on_duty' | 'off_duty', top: Record<string, unknown> = {}, usr: Record<string, unknown> = {}) {
+  const answer = reply({ status: 'success', ...userPayload({ usr: { duty_status: duty, ...usr }, top }) });
   ports.http.on('POST', 'users/update', answer).on('GET', `users/get/${ID}`, answer);
 }
 
@@ -85,8 +85,24 @@ describe('going on duty', () => {
   });
 });
 
+describe('the duty time after a switch', () => {
+  it.each([
+    ['the server\'s time of the change', { status_timestamp: '2026-12-26 14:40:23' }, (t: string | undefined) => expect(t).toBe('2026-12-26 14:40:23')],
+    ['the moment it was accepted when the server sends none', { status_timestamp: null }, (t: string | undefined) => expect(t).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)],
+  ])('is %s, not the previous status\'s', async (_case, usr, check) => {
+    const { controller, pusher } = await profileOf('on_duty');
+    const before = pusher.user?.statusTimestamp;
+    serverAccepts('off_duty', {}, usr);
+    await flip(controller, 'off_duty');
+    await settle();
+    const shown = pusher.user?.statusTimestamp;
+    check(shown);
+    expect(shown).not.toBe(before);
+  });
+});
+
 describe('going off duty', () => {
-  it('stops tracking and opens the daily summary, each line rounded half away from zero, the total unrounded', async () => {
+  it('stops tracking and opens the daily summary, each line to the cent and the total their sum', async () => {
     const top = { recent_workorders: recent(['12.5', '2.4', '0.1']) };
     const { controller, page, location, pusher } = await profileOf('on_duty', {}, top);
     pusher.bgIsRunning = true;
@@ -98,7 +114,7 @@ describe('going off duty', () => {
     expect(location.calls).toEqual(['requestPermission', 'getState', 'stop']);
     expect(pusher.bgIsRunning).toBe(false);
     expect(page.texts).toEqual([
-      'Daily Summary of Work Orders 900 Carrier Total: 13 901 Carrier Total: 2 902 Carrier Total: 0 Carrier Total: 15.0 Dismiss',
+      'Daily Summary of Work Orders 900 Carrier Total: 12.50 901 Carrier Total: 2.40 902 Carrier Total: 0.10 Carrier Total: 15.00 Dismiss',
     ]);
     expect(page.dialogs[0].options).toMatchObject({ dismissible: true, barrier: 'rgba(0, 0, 0, 0.6)' });
   });
@@ -201,19 +217,22 @@ describe('dutySummaryOf', () => {
   };
 
   it.each([
-    [['12.5', '2.4'], ['13', '2'], '14.9'],
-    [['0.1', '0.2'], ['0', '0'], '0.30000000000000004'],
-    [['-2.5', '3'], ['-3', '3'], '0.5'],
-    [['abc', undefined, '7'], ['0', '0', '7'], '7.0'],
-    [[], [], '0.0'],
+    [['412.75', '185'], ['412.75', '185.00'], '597.75'],
+    [['12.5', '2.4'], ['12.50', '2.40'], '14.90'],
+    [['0.1', '0.2'], ['0.10', '0.20'], '0.30'],
+    [['1.005', '2.675', '0.125'], ['1.01', '2.68', '0.13'], '3.82'],
+    [['-2.5', '3'], ['-2.50', '3.00'], '0.50'],
+    [['-0.004'], ['0.00'], '0.00'],
+    [['abc', undefined, '7'], ['0.00', '0.00', '7.00'], '7.00'],
+    [[], [], '0.00'],
   ])('%j gives lines %j and total %s', (totals, rounded, total) => {
     const summary = dutySummaryOf(driverWith(totals));
     expect(summary.lines.map((l) => l.rounded)).toEqual(rounded);
     expect(summary.total).toBe(total);
   });
 
-  it('a driver without recent work orders gets an empty list and 0.0', () => {
-    expect(dutySummaryOf(new User())).toEqual({ lines: [], total: '0.0' });
+  it('a driver without recent work orders gets an empty list and 0.00', () => {
+    expect(dutySummaryOf(new User())).toEqual({ lines: [], total: '0.00' });
   });
 });
 

@@ -3,7 +3,8 @@
 // daily summary), warns when the account signed in elsewhere, and logs the driver out.
 import { createElement } from 'react';
 import { S } from '../generated/i18n';
-import { realToText, roundHalfAwayFromZero, parseDecimal } from '../helpers/number_text';
+import { roundHalfAwayFromZero, parseDecimal } from '../helpers/number_text';
+import { utcTimeText } from '../helpers/date_text';
 import { User } from '../models/user';
 import type { Setting } from '../models/setting';
 import { DutySummaryDialog, PermissionsDialog, ServerMessageDialog, SignedInElsewhereDialog, type SummaryLine } from '../elements/profile_dialogs';
@@ -48,13 +49,21 @@ function copyOf(user: User): User {
 
 export interface DutySummary {
   lines: SummaryLine[];
-  /** The unrounded sum, as shortest decimal text with a fraction part. */
+  /** The sum of the lines as shown, in dollars and cents. */
   total: string;
 }
 
+/** Whole cents as dollars and cents: 41275 gives "412.75", -250 gives "-2.50". */
+function centsText(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const size = Math.abs(cents);
+  return `${sign}${Math.floor(size / 100)}.${String(size % 100).padStart(2, '0')}`;
+}
+
 /**
- * The daily summary of the driver's recent work orders: each carrier total rounded half away from
- * zero, and their sum unrounded. A total that does not read as a number counts as 0.
+ * The daily summary of the driver's recent work orders: each carrier total rounded to the cent
+ * (halves away from zero), and the total as the sum of those cents, so that the lines add up to
+ * the total shown. A total that does not read as a number counts as 0.
  */
 export function dutySummaryOf(user: User | undefined): DutySummary {
   const orders = user?.recentWorkOrders?.workOrders ?? [];
@@ -62,10 +71,12 @@ export function dutySummaryOf(user: User | undefined): DutySummary {
   const lines = orders.map((order) => {
     const value = parseDecimal(order.carrierTotal ?? '');
     const amount = value !== undefined && Number.isFinite(value) ? value : 0;
-    sum += amount;
-    return { id: order.id ?? '', rounded: String(roundHalfAwayFromZero(amount)) };
+    // Rounded on the decimal text's own digits scale (412.755 is 41275.5 cents, not 41275.49...).
+    const cents = roundHalfAwayFromZero(Number((amount * 100).toPrecision(12))) || 0;
+    sum += cents;
+    return { id: order.id ?? '', rounded: centsText(cents) };
   });
-  return { lines, total: realToText(sum) };
+  return { lines, total: centsText(sum) };
 }
 
 /**
@@ -286,6 +297,8 @@ export class ProfileController extends StateController {
     }
 
     this.confirmed = intent;
+    // The duty time shown is that of the change just made: the server's, else the moment it was accepted.
+    if (dutyChange) user.statusTimestamp = returned?.statusTimestamp ?? utcTimeText(new Date());
     this.setState();
     if (!dutyChange) return;
     if (intent.dutyStatus === 'on_duty') {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { shortDateTime } from './date_text';
+import { format } from 'date-fns';
+import { parseUtcTime, shortDateTime, shortLocalDateTimeOfUtc, STORED_TIME_PATTERN, utcTimeText } from './date_text';
 
 describe('stored times shown short', () => {
   it.each([
@@ -10,5 +11,15 @@ describe('stored times shown short', () => {
     [undefined, undefined],
   ])('%j shows as %j', (text, shown) => {
     expect(shortDateTime(text)?.replace(/\u202f/g, ' ')).toBe(shown);
+  });
+});
+
+describe('UTC times shown in local time', () => {
+  it('reads the text as UTC and shows that moment in the phone\'s time, in the work orders\' form', () => {
+    const moment = parseUtcTime('2026-12-26 14:40:23');
+    expect(moment?.toISOString()).toBe('2026-12-26T14:40:23.000Z');
+    expect(shortLocalDateTimeOfUtc('2026-12-26 14:40:23')).toBe(shortDateTime(format(moment as Date, STORED_TIME_PATTERN)));
+    expect(shortLocalDateTimeOfUtc('2026-12-26T14:40:23Z')).toBeUndefined();
+    expect(utcTimeText(new Date(Date.UTC(2026, 11, 26, 14, 40, 23)))).toBe('2026-12-26 14:40:23');
   });
 });

@@ -11,10 +11,31 @@ export function parseStoredTime(text: string | undefined): Date | undefined {
   return isValid(date) ? date : undefined;
 }
 
+/** A "yyyy-MM-dd HH:mm:ss" text in UTC (the server's duty-status time) as a date; undefined when it is none. */
+export function parseUtcTime(text: string | undefined): Date | undefined {
+  const local = parseStoredTime(text);
+  if (!local) return undefined;
+  return new Date(Date.UTC(local.getFullYear(), local.getMonth(), local.getDate(), local.getHours(), local.getMinutes(), local.getSeconds()));
+}
+
+/** A moment as the server writes a UTC time: "yyyy-MM-dd HH:mm:ss". */
+export function utcTimeText(date: Date): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
 /** Short numeric date, a blank, hour and minute; undefined when the text is no stored time. */
 export function shortDateTime(text: string | undefined, locale = 'en'): string | undefined {
   const date = parseStoredTime(text);
-  if (!date) return undefined;
+  return date && shortDateTimeOf(date, locale);
+}
+
+/** A UTC time text shown in the phone's local time, in the work orders' form; undefined when it is none. */
+export function shortLocalDateTimeOfUtc(text: string | undefined, locale = 'en'): string | undefined {
+  const date = parseUtcTime(text);
+  return date && shortDateTimeOf(date, locale);
+}
+
+function shortDateTimeOf(date: Date, locale: string): string {
   const day = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date);
   const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(date);
   return `${day} ${time}`;
