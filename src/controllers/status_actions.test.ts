@@ -162,6 +162,23 @@ describe('unload, return and completion', () => {
     picker.onCancel();
   });
 
+  it('the return picker starts at the unload time and refuses an earlier time with a message', async () => {
+    await shownOrder(w, { ...loaded({ require_return_timestamp: '1' }), ticket_status: 'unloaded', unload_time: '2026-12-21 10:15:00' });
+    void actions.press();
+    let picker = topDialog<DateTimePickerDialogProps>(w.page).props;
+    const unloaded = new Date(2026, 11, 21, 10, 15, 0);
+    expect([picker.min, picker.initial, picker.max]).toEqual([unloaded, unloaded, new Date(2026, 11, 24, 8, 0, 0)]);
+    picker.onConfirm(new Date(2026, 11, 21, 9, 0, 0));
+    await settle();
+    expect(w.page.snackBars).toEqual(['The Return time cannot be before the Unload time.']);
+    expect(updatesSent(w)).toEqual([]);
+    void actions.press();
+    picker = topDialog<DateTimePickerDialogProps>(w.page).props;
+    picker.onConfirm(unloaded);
+    await settle();
+    expect(topDialog<{ title: string }>(w.page).props.title).toBe('Confirm Work Order returned');
+  });
+
   it('an unreadable load time opens no picker and says why', async () => {
     await shownOrder(w, carriage({ ticket_status: 'loaded', load_time: 'soon' }));
     await actions.press();

@@ -155,7 +155,7 @@ export class StatusActions {
   /** The date-and-time picker; answers the chosen moment as stored text, or none. */
   async pickTime(order: WorkOrder, action: 'load' | 'unload' | 'returned'): Promise<string | undefined> {
     const now = this.clock();
-    const bounds = pickerBounds(action, order.loadTime, now);
+    const bounds = pickerBounds(action, order.loadTime, now, order.unloadTime);
     if (!bounds) {
       log('The load time cannot be read', order.loadTime ?? 'null');
       this.key.showSnackBar(S.of().load_time_unreadable);
@@ -166,13 +166,18 @@ export class StatusActions {
         createElement(DateTimePickerDialog, {
           min: bounds.min,
           max: bounds.max,
-          initial: clampTime(now, bounds),
+          // The return starts at the unload time, the earliest it may be.
+          initial: action === 'returned' ? bounds.min : clampTime(now, bounds),
           onConfirm: (date: Date) => close(date),
           onCancel: () => close(undefined),
         }),
       { dismissible: true, label: S.of().time_label },
     );
     if (!picked) return undefined;
+    if (action === 'returned' && picked.getTime() < bounds.min.getTime()) {
+      this.key.showSnackBar(S.of().return_before_unload);
+      return undefined;
+    }
     const minute = new Date(picked.getTime());
     minute.setSeconds(0, 0);
     return formatStoredTime(minute);

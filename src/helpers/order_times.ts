@@ -34,13 +34,22 @@ export const PICKER_SPAN_HOURS = 72;
 
 /**
  * The moments the driver may pick for a stage: a load from five hours ago to three days ahead (the
- * load time is not set yet); an unload or a return from the load time to three days after it. None
+ * load time is not set yet); an unload from the load time to three days after it; a return from the
+ * unload time (the load time while no unload time reads) to three days after the load time. None
  * when the load time cannot be read.
  */
-export function pickerBounds(action: 'load' | 'unload' | 'returned', loadTime: string | null | undefined, now: Date): PickerBounds | undefined {
+export function pickerBounds(
+  action: 'load' | 'unload' | 'returned',
+  loadTime: string | null | undefined,
+  now: Date,
+  unloadTime?: string | null,
+): PickerBounds | undefined {
   if (action === 'load') return { min: addHours(now, -LOAD_EARLIEST_HOURS), max: addHours(now, PICKER_SPAN_HOURS) };
   const from = parseStoredTime(loadTime ?? undefined);
-  return from ? { min: from, max: addHours(from, PICKER_SPAN_HOURS) } : undefined;
+  if (!from) return undefined;
+  const max = addHours(from, PICKER_SPAN_HOURS);
+  const unloaded = action === 'returned' && !isUnsetTime(unloadTime) ? parseStoredTime(unloadTime ?? undefined) : undefined;
+  return { min: unloaded && unloaded > from ? unloaded : from, max: unloaded && unloaded > max ? unloaded : max };
 }
 
 /** `now` moved into the bounds. */
