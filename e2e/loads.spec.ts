@@ -228,3 +228,49 @@ for (const look of ['light', 'dark'] as const) {
     expect(server.control.requests('carriages/update')).toHaveLength(0);
   });
 }
+
+test('typed load values and a note being written are kept across a reload until discarded or sent', async ({ page, server }) => {
+  await signIn(page, server.url, false);
+  let load = await openLoadPage(page, '9201', 'light');
+  await load.getByLabel('Field Ticket').fill('FT-DRAFT');
+  await load.getByLabel('Quantity').fill('12.25');
+  await load.getByLabel('Top Temp').fill('71');
+  await gauge(page, 'Top', '11', '2', false);
+
+  // The phone's system ends the app: the page starts anew on the list.
+  await page.reload();
+  await expect(page.getByTestId('pages-shell')).toBeVisible({ timeout: 15_000 });
+  load = await openLoadPage(page, '9201', 'light');
+  await expect(load.getByLabel('Field Ticket')).toHaveValue('FT-DRAFT');
+  await expect(load.getByLabel('Quantity')).toHaveValue('12.25');
+  await expect(load.getByLabel('Top Temp')).toHaveValue('71');
+  await expect(load.getByTestId('gauge-top')).toContainText("Top: 11' 2\"");
+
+  // "Cancel" asks first; "Keep editing" stays, "Discard" drops the draft.
+  await load.getByRole('button', { name: 'Cancel' }).click();
+  const ask = shown(page).getByRole('dialog', { name: 'Discard changes?' });
+  await expect(ask).toContainText('The values typed for this load will be lost.');
+  await ask.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(load.getByLabel('Field Ticket')).toHaveValue('FT-DRAFT');
+  await load.getByRole('button', { name: 'Cancel' }).click();
+  await ask.getByRole('button', { name: 'Discard' }).click();
+  const detail = shown(page).getByTestId('order-page');
+  await shown(page).getByRole('dialog', { name: 'Load Values' }).getByRole('button', { name: 'Dismiss' }).click();
+
+  // A note being written comes back after a reload, and goes once dispatch has it.
+  await detail.getByTestId('notes-button').click();
+  await page.getByRole('button', { name: 'Leave Dispatch Note' }).click();
+  await page.getByLabel('Leave Dispatch Note').fill('Gate locked');
+  await page.reload();
+  await expect(page.getByTestId('pages-shell')).toBeVisible({ timeout: 15_000 });
+  load = await openLoadPage(page, '9201', 'light');
+  await expect(load.getByLabel('Field Ticket')).not.toHaveValue('FT-DRAFT');
+  await load.getByRole('button', { name: 'Cancel' }).click();
+  await shown(page).getByRole('dialog', { name: 'Load Values' }).getByRole('button', { name: 'Dismiss' }).click();
+  await shown(page).getByTestId('order-page').getByTestId('notes-button').click();
+  await expect(page.getByLabel('Leave Dispatch Note')).toHaveValue('Gate locked');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect.poll(() => server.control.requests('carriages/message/9201').length).toBe(1);
+  await shown(page).getByTestId('order-page').getByTestId('notes-button').click();
+  await expect(page.getByRole('button', { name: 'Leave Dispatch Note' })).toBeVisible();
+});

@@ -286,7 +286,8 @@ export class OrderDetailsController extends StateController {
 
   // ---- notes and images ----
 
-  async saveNote(id: string, note: string): Promise<void> {
+  /** Sends a note for dispatch; true when the server took it. */
+  async saveNote(id: string, note: string): Promise<boolean> {
     let answer: string | undefined;
     try {
       answer = await order_repository.sendMessage(id, note);
@@ -294,8 +295,8 @@ export class OrderDetailsController extends StateController {
       log('The note could not be sent', e);
       answer = undefined;
     }
-    if (!this.scaffoldKey.attached) return;
-    this.scaffoldKey.showSnackBar(answer ?? S.of().note_not_saved);
+    if (this.scaffoldKey.attached) this.scaffoldKey.showSnackBar(answer ?? S.of().note_not_saved);
+    return answer !== undefined;
   }
 
   /**

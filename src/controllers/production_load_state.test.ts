@@ -5,6 +5,8 @@ import { loadOrder, type LoadOrderShape } from '../helpers/__fixtures__/load_ord
 import { Setting } from '../models/setting';
 import type { WorkOrder } from '../models/work_order';
 import { navigatorPort, type Navigator } from '../platform/navigator';
+import { installMemoryPreferences, preferencesPort, type MemoryRawStore } from '../platform/preferences';
+import { settle } from '../repository/test_support';
 import { StateController } from '../platform/state';
 import { setSettingInMemory, setting } from '../repository/settings_repository';
 import { ProductionLoadWidgetState, quantityFieldText, type LoadOrderSource } from './production_load_state';
@@ -32,14 +34,22 @@ class FakeDetails extends StateController implements LoadOrderSource {
 
 const STARTED = new Date(2026, 11, 21, 9, 0, 0);
 let pushed: Array<[string, unknown]>;
+let popped: number;
+let stored: MemoryRawStore;
 
 beforeEach(() => {
   pushed = [];
-  navigatorPort.install({ pushNamedAndRemoveUntil: (name: string, argument?: unknown) => (pushed.push([name, argument]), true) } as unknown as Navigator);
+  popped = 0;
+  stored = installMemoryPreferences();
+  navigatorPort.install({
+    pushNamedAndRemoveUntil: (name: string, argument?: unknown) => (pushed.push([name, argument]), true),
+    pop: () => (popped++, true),
+  } as unknown as Navigator);
   setSettingInMemory(new Setting());
 });
 afterEach(() => {
   navigatorPort.reset();
+  preferencesPort.reset();
   setSettingInMemory(undefined);
 });
 
@@ -370,5 +380,88 @@ describe('ProductionLoadWidgetState: submission', () => {
     finish(undefined);
     await first;
     expect(details.updateLoad).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ProductionLoadWidgetState: the draft of what was typed', () => {
+  const OIL = { require_top_temp: '1', require_bsw: '1' };
+  const oilShape = (): LoadOrderShape => ({ id: '9201', jobType: 'oil', rules: OIL, oil: { top_temp: '', bsw: '' } });
+
+  /** A page made anew for the same work order, as after a reload; the draft is read before the order arrives. */
+  async function reopened(shape: LoadOrderShape) {
+    const details = new FakeDetails();
+    const state = new ProductionLoadWidgetState(details, shape.id ?? '9001', () => STARTED);
+    state.start();
+    await settle();
+    details.order = loadOrder(shape);
+    state.beforeBuild();
+    return { details, state, order: details.order };
+  }
+
+  it('keeps every entry across a reload, laid over the work order read anew', async () => {
+    const { state } = page(oilShape());
+    state.setFieldTicket('FT-77');
+    state.setQuantity('12.5');
+    state.setOilField('oilTopTemp', '78');
+    state.setOilField('oilBSW', 'abc');
+    state.setTempTypeSwitch(true);
+    state.openGaugeDialog('top');
+    state.changeGauge((g) => (g.setFeet('11'), g.setInches('2')));
+    state.acceptGauge();
+    state.openPicker('load');
+    state.pickTime(new Date(2026, 11, 21, 8, 15, 0));
+    await settle();
+    expect([...stored.entries.keys()]).toEqual([expect.stringMatching(/^draft_load_.*_9201$/)]);
+
+    const again = await reopened(oilShape());
+    expect(again.state.fields).toMatchObject({ fieldTicket: 'FT-77', quantity: '12.5', oilTopTemp: '78', oilBSW: 'abc' });
+    expect(again.order.fieldTicket?.number).toBe('FT-77');
+    expect(again.order.fieldTicket?.items?.[0].qty).toEqual({ value: 12.5, isReal: true });
+    expect(again.order.fieldTicket?.meta?.topGaugeValue).toBe("11' 2\"");
+    expect(again.order.loadTime).toBe('2026-12-21 08:15:00');
+    // A refused text comes back to its field, never into the work order.
+    expect(again.order.fieldTicket?.oil).toMatchObject({ topTemp: '78', bsw: '', tempType: 'Fahrenheit' });
+    expect(again.state.changed).toBe(true);
+  });
+
+  it('"Cancel" without changes leaves at once; with changes it asks, and "Discard" drops the draft', async () => {
+    const { state } = page(oilShape());
+    state.cancel();
+    expect([popped, state.dialog]).toEqual([1, undefined]);
+    state.setOilField('oilTopTemp', '70');
+    state.cancel();
+    expect([popped, state.dialog]).toEqual([1, { type: 'discard' }]);
+    state.closeDialog();
+    expect(popped).toBe(1);
+    state.cancel();
+    state.discard();
+    await settle();
+    expect(popped).toBe(2);
+    expect(stored.entries.size).toBe(0);
+    expect((await reopened(oilShape())).state.fields.oilTopTemp).toBe('');
+  });
+
+  it('goes once the load is handed on; stays when it was not', async () => {
+    const { state, details, order } = page({ id: '9201', loadTime: '2026-12-21 08:00:00' });
+    state.setFieldTicket('FT-1');
+    details.updateLoad.mockResolvedValueOnce(undefined);
+    await state.acceptLoad();
+    await settle();
+    expect(stored.entries.size).toBe(1);
+    details.updateLoad.mockResolvedValueOnce(order);
+    await state.acceptLoad();
+    await settle();
+    expect(stored.entries.size).toBe(0);
+  });
+
+  it('a draft that cannot be read is removed and the work order shown as it is', async () => {
+    const { state } = page(oilShape());
+    state.setFieldTicket('FT-2');
+    await settle();
+    const [key] = [...stored.entries.keys()];
+    stored.entries.set(key, '{not json');
+    const again = await reopened(oilShape());
+    expect(again.state.fields.fieldTicket).toBe(again.order.fieldTicket?.number ?? '');
+    expect(stored.entries.size).toBe(0);
   });
 });

@@ -13,8 +13,12 @@ import type { ScaffoldKey } from '../elements/scaffold_key';
 import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { StateController, type ScreenState } from '../platform/state';
+import { clearDraft, readDraft, saveDraft } from '../repository/drafts';
 import { NoPositionError } from '../repository/stage_position';
 import { GaugeEntry, setDecimalGauges, type GaugeKind } from './gauge_entry';
+import { draftOfPage, EMPTY_FIELDS, readLoadDraft, type LoadDraft, type LoadFields } from './load_draft';
+
+export type { LoadFields } from './load_draft';
 
 export const DATE_FORMAT = 'yyyy-MM-dd HH:mm:ss';
 
@@ -36,21 +40,9 @@ export type LoadDialog =
   | { type: 'picker'; target: PickerTarget; value: Date; min: Date; max: Date }
   | { type: 'errors'; message: string }
   | { type: 'confirm'; message: string }
-  | { type: 'warnings'; message: string };
+  | { type: 'warnings'; message: string }
+  | { type: 'discard' };
 
-/** The form's fields; each writes through to the work order as it changes. */
-export interface LoadFields {
-  fieldTicket: string;
-  quantity: string;
-  oilTankNumber: string;
-  oilTopTemp: string;
-  oilObservedTemp: string;
-  oilBottomTemp: string;
-  oilObservedGravity: string;
-  oilBSW: string;
-  sealOff: string;
-  sealOn: string;
-}
 
 type OilTextKey = 'tankNumber' | 'topTemp' | 'observedTemp' | 'bottomTemp' | 'observedGravity' | 'bsw' | 'sealOffNumber' | 'sealOnNumber';
 export type OilField = 'oilTankNumber' | 'oilTopTemp' | 'oilObservedTemp' | 'oilBottomTemp' | 'oilObservedGravity' | 'oilBSW' | 'sealOff' | 'sealOn';
@@ -104,18 +96,11 @@ function quantityShown(order: WorkOrder): string {
 
 export class ProductionLoadWidgetState extends StateController {
   isLoading = false;
-  readonly fields: LoadFields = {
-    fieldTicket: '',
-    quantity: '',
-    oilTankNumber: '',
-    oilTopTemp: '',
-    oilObservedTemp: '',
-    oilBottomTemp: '',
-    oilObservedGravity: '',
-    oilBSW: '',
-    sealOff: '',
-    sealOn: '',
-  };
+  readonly fields: LoadFields = { ...EMPTY_FIELDS };
+  /** The driver changed something since the form was filled (or a kept draft was restored). */
+  changed = false;
+  /** The kept draft read at the start, until it has been laid over the first work order. */
+  private draft: LoadDraft | undefined;
   tempTypeSwitchValue = false;
   differenceText = '0';
   bblOutputText = '0';
@@ -148,6 +133,53 @@ export class ProductionLoadWidgetState extends StateController {
     this.started = true;
     log(`INIT STATE ORDERWIDGET ${this.orderId}`);
     if (this.orderId !== '') this.controller.listenForOrder(this.orderId, false);
+    if (this.orderId !== '') void this.restoreDraft();
+  }
+
+  private async restoreDraft(): Promise<void> {
+    const draft = readLoadDraft(await readDraft('load', this.orderId));
+    if (!draft) return;
+    if (this.filledFrom) {
+      this.setState(() => this.applyDraft(draft));
+    } else {
+      this.draft = draft;
+    }
+  }
+
+  /** Lays a kept draft over the form and the work order, through the same rules as typing. */
+  private applyDraft(draft: LoadDraft): void {
+    this.draft = undefined;
+    const order = this.order;
+    if (!order) return;
+    const meta = order.fieldTicket?.meta;
+    const oil = this.oil;
+    if (meta && draft.topGauge !== undefined) meta.topGaugeValue = draft.topGauge;
+    if (meta && draft.bottomGauge !== undefined) meta.bottomGaugeValue = draft.bottomGauge;
+    if (draft.loadTime !== undefined) order.loadTime = draft.loadTime;
+    if (oil) {
+      if (draft.sealOffTime !== undefined) oil.sealOffTime = draft.sealOffTime;
+      if (draft.sealOnTime !== undefined) oil.sealOnTime = draft.sealOnTime;
+      if (draft.tempType !== undefined) oil.tempType = draft.tempType;
+      if (draft.lactTank !== undefined) oil.lactTank = draft.lactTank;
+    }
+    if (draft.tempSwitch !== undefined) this.tempTypeSwitchValue = draft.tempSwitch;
+    const f = draft.fields;
+    if (f.fieldTicket !== undefined) this.writeFieldTicket(f.fieldTicket);
+    if (f.quantity !== undefined) this.writeQuantity(f.quantity);
+    for (const field of Object.keys(OIL_KEYS) as OilField[]) {
+      const text = f[field];
+      if (text !== undefined) this.writeOilField(field, text);
+    }
+    const loaded = parseTime(order.loadTime);
+    if (loaded) this.currentTime = loaded;
+    this.changed = true;
+  }
+
+  /** A change by the driver: kept as the draft of this work order. */
+  private edited(): void {
+    if (!this.order || this.orderId === '') return;
+    this.changed = true;
+    void saveDraft('load', this.orderId, draftOfPage(this.fields, this.order, this.tempTypeSwitchValue));
   }
 
   get order(): WorkOrder | undefined {
@@ -208,7 +240,13 @@ export class ProductionLoadWidgetState extends StateController {
    */
   beforeBuild(): void {
     const order = this.order;
-    if (order && order !== this.filledFrom) this.fill(order);
+    if (order && order !== this.filledFrom) {
+      const refill = this.filledFrom !== undefined;
+      this.fill(order);
+      // A work order read anew (a refresh) replaces what was typed, and with it the kept draft.
+      if (refill && this.changed && !this.isLoading) this.dropDraft();
+      else if (this.draft) this.applyDraft(this.draft);
+    }
     if (this.requiresTopGauge && this.requiresBottomGauge) this.recalculate();
   }
 
@@ -242,21 +280,31 @@ export class ProductionLoadWidgetState extends StateController {
 
   setFieldTicket(text: string): void {
     log('ticket number changed', text);
+    this.writeFieldTicket(text);
+    this.edited();
+    this.setState();
+  }
+
+  private writeFieldTicket(text: string): void {
     this.fields.fieldTicket = text;
     const ticket = this.order?.fieldTicket;
     if (ticket) ticket.number = text;
-    this.setState();
   }
 
   /** Keeps the typed text; a text that reads as a number (decimals kept) becomes the quantity. */
   setQuantity(typed: string): void {
+    this.writeQuantity(typed);
+    log('ticket Quantity changed', this.fields.quantity);
+    this.edited();
+    this.setState();
+  }
+
+  private writeQuantity(typed: string): void {
     const text = quantityFieldText(typed);
-    log('ticket Quantity changed', text);
     this.fields.quantity = text === '0' ? '' : text;
     const item = this.order?.fieldTicket?.items?.[0];
     const value = this.fields.quantity === '' ? undefined : parseNumberValue(this.fields.quantity);
     if (item && value !== undefined) item.qty = value;
-    this.setState();
   }
 
   /**
@@ -264,23 +312,54 @@ export class ProductionLoadWidgetState extends StateController {
    * is accepted. A refused text stays in the field with its reason beside it.
    */
   setOilField(field: OilField, text: string): void {
+    this.writeOilField(field, text);
+    this.edited();
+    this.setState();
+  }
+
+  private writeOilField(field: OilField, text: string): void {
     this.fields[field] = text;
     const oil = this.oil;
     if (oil && this.refusal(field) === undefined) oil[OIL_KEYS[field]] = text;
-    this.setState();
   }
 
   setTempTypeSwitch(fahrenheit: boolean): void {
     const oil = this.oil;
     if (oil) oil.tempType = fahrenheit ? S.of().fahrenheit : S.of().celcius;
     this.tempTypeSwitchValue = fahrenheit;
+    this.edited();
     this.setState();
   }
 
   setLactTank(lact: boolean): void {
     const oil = this.oil;
     if (oil) oil.lactTank = lact;
+    this.edited();
     this.setState();
+  }
+
+  /** "Cancel": leaves the page; with changes it first asks whether to discard them. */
+  cancel(): void {
+    if (!this.changed) {
+      navigator().pop();
+      return;
+    }
+    this.setState(() => {
+      this.dialog = { type: 'discard' };
+    });
+  }
+
+  /** "Discard" of the question: the draft goes and the page closes. */
+  discard(): void {
+    this.dropDraft();
+    this.dialog = undefined;
+    navigator().pop();
+  }
+
+  private dropDraft(): void {
+    this.changed = false;
+    this.draft = undefined;
+    if (this.orderId !== '') void clearDraft('load', this.orderId);
   }
 
   // --- dialogs ----------------------------------------------------------------------------------
@@ -324,6 +403,7 @@ export class ProductionLoadWidgetState extends StateController {
       if (meta) meta.bottomGaugeValue = text;
     }
     this.recalculate();
+    this.edited();
     this.closeDialog();
   }
 
@@ -379,6 +459,7 @@ export class ProductionLoadWidgetState extends StateController {
       if (oil && dialog.target === 'off') oil.sealOffTime = text;
       if (oil && dialog.target === 'on') oil.sealOnTime = text;
     }
+    this.edited();
     this.closeDialog();
   }
 
@@ -445,6 +526,8 @@ export class ProductionLoadWidgetState extends StateController {
       return;
     }
     log('LOAD UPDATED');
+    // The load has been handed on: what was typed is no draft any more.
+    this.dropDraft();
     this.controller.order = answer;
     const warnings = answer.warnings ?? [];
     if (warnings.length === 0) {

@@ -239,7 +239,7 @@ export function ProductionLoadPage({ orderId, makeController, picker }: Producti
                 <button type="button" className="hvn-block-button" style={{ background: colors.orderSuccess(0.7).css }} onClick={() => state.validateLoad()}>
                   {s.submit}
                 </button>
-                <button type="button" className="hvn-block-button" style={{ background: colors.orderDanger(0.75).css }} onClick={() => navigator().pop()}>
+                <button type="button" className="hvn-block-button" style={{ background: colors.orderDanger(0.75).css }} onClick={() => state.cancel()}>
                   {s.cancel}
                 </button>
               </div>

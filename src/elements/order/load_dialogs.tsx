@@ -132,6 +132,17 @@ export function LoadDialogView({ state, dialog }: { state: ProductionLoadWidgetS
       return <MessageDialog title={s.confirm_load_values} message={dialog.message} actions={[{ text: s.accept_caps, onPressed: () => void state.acceptLoad() }, dismiss]} />;
     case 'warnings':
       return <MessageDialog title={s.load_warnings} message={dialog.message} actions={[dismiss]} />;
+    case 'discard':
+      return (
+        <MessageDialog
+          title={s.discard_load_title}
+          message={s.discard_load_message}
+          actions={[
+            { text: s.discard, onPressed: () => state.discard() },
+            { text: s.keep_editing, onPressed: () => state.closeDialog() },
+          ]}
+        />
+      );
     case 'picker':
       return null;
   }

@@ -4,6 +4,7 @@ import { documentTextOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { S } from '../../generated/i18n';
 import type { WorkOrder } from '../../models/work_order';
+import { clearDraft, readDraft, saveDraft } from '../../repository/drafts';
 import type { ScaffoldKey } from '../scaffold_key';
 import { BandButton, HeaderButton } from './order_buttons';
 import type { OrderSectionController } from './section_controller';
@@ -11,14 +12,18 @@ import './order_sections.css';
 
 export interface NotesDialogProps {
   order: WorkOrder;
+  /** A note written earlier and not yet sent: the dialog opens writing it. */
+  draft?: string;
+  /** Each change of the note being written. */
+  onChange?: (note: string) => void;
   /** The driver sends the note as typed, also when it is empty. */
   onSend: (note: string) => void;
   onDismiss: () => void;
 }
 
-export function NotesDialog({ order, onSend, onDismiss }: NotesDialogProps) {
-  const [compose, setCompose] = useState(false);
-  const [note, setNote] = useState('');
+export function NotesDialog({ order, draft, onChange, onSend, onDismiss }: NotesDialogProps) {
+  const [compose, setCompose] = useState(draft !== undefined && draft !== '');
+  const [note, setNote] = useState(draft ?? '');
   const t = S.of();
   return (
     <div className="hvn-notes-dialog" data-testid="notes-dialog">
@@ -52,7 +57,10 @@ export function NotesDialog({ order, onSend, onDismiss }: NotesDialogProps) {
             aria-label={t.leave_dispatch_note}
             autoFocus
             value={note}
-            onChange={(e) => setNote(e.target.value)}
+            onChange={(e) => {
+              setNote(e.target.value);
+              onChange?.(e.target.value);
+            }}
           />
         </div>
       )}
@@ -64,17 +72,29 @@ export function NotesDialog({ order, onSend, onDismiss }: NotesDialogProps) {
   );
 }
 
-/** Opens the notes dialog (`_asyncShowNotes`); "Send" closes it and hands the note to the controller. */
-export function showNotes(key: ScaffoldKey, controller: OrderSectionController, order: WorkOrder): Promise<void> {
+/**
+ * Opens the notes dialog (`_asyncShowNotes`); "Send" closes it and hands the note to the controller.
+ * A note being written is kept as the work order's draft until the server has taken it.
+ */
+export async function showNotes(key: ScaffoldKey, controller: OrderSectionController, order: WorkOrder): Promise<void> {
+  const id = order.id ?? '';
+  const kept = await readDraft('note', id);
+  const draft = typeof kept === 'string' ? kept : undefined;
+  const keep = (note: string) => void (note === '' ? clearDraft('note', id) : saveDraft('note', id, note));
   return key
     .showDialog<void>(
       (close) => (
         <NotesDialog
           order={order}
+          draft={draft}
+          onChange={keep}
           onDismiss={() => close()}
           onSend={(note) => {
             close();
-            void controller.saveNote(order.id ?? '', note);
+            keep(note);
+            void controller.saveNote(id, note).then((taken) => {
+              if (taken === true) void clearDraft('note', id);
+            });
           }}
         />
       ),
