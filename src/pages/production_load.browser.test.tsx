@@ -11,6 +11,7 @@ import { loadOrder, type LoadOrderShape } from '../helpers/__fixtures__/load_ord
 import { Setting } from '../models/setting';
 import type { WorkOrder } from '../models/work_order';
 import { navigatorPort, type Navigator } from '../platform/navigator';
+import { installMemoryPreferences, preferencesPort } from '../platform/preferences';
 import { StateController } from '../platform/state';
 import { setSettingInMemory } from '../repository/settings_repository';
 import { ProductionLoadPage } from './production_load';
@@ -54,12 +55,15 @@ const OIL_ORDER: LoadOrderShape = {
 let popped = 0;
 beforeEach(() => {
   popped = 0;
+  // Each test starts without the drafts an earlier one typed.
+  installMemoryPreferences();
   navigatorPort.install({ pop: () => void popped++, pushNamed: () => true, pushNamedAndRemoveUntil: () => true } as unknown as Navigator);
   setSettingInMemory(new Setting());
   document.body.classList.remove('hvn-dark');
 });
 afterEach(() => {
   navigatorPort.reset();
+  preferencesPort.reset();
   setSettingInMemory(undefined);
 });
 
