@@ -70,19 +70,34 @@ export const EMPTY_FIELDS: LoadFields = {
   sealOn: '',
 };
 
-/** The page's entries as a draft. */
-export function draftOfPage(fields: LoadFields, order: WorkOrder | undefined, tempSwitch: boolean): LoadDraft {
+/** What the driver can change on the page: a field, or a value he chose. */
+export type DraftPart = keyof LoadFields | 'topGauge' | 'bottomGauge' | 'loadTime' | 'sealOffTime' | 'sealOnTime' | 'tempType' | 'lactTank';
+
+/** The parts a draft holds. */
+export function partsOf(draft: LoadDraft): DraftPart[] {
+  const parts: DraftPart[] = Object.keys(draft.fields) as Array<keyof LoadFields>;
+  for (const part of ['topGauge', 'bottomGauge', 'loadTime', 'sealOffTime', 'sealOnTime', 'tempType', 'lactTank'] as const) {
+    if (draft[part] !== undefined) parts.push(part);
+  }
+  return parts;
+}
+
+/** The page's entries that the driver changed, as a draft; what he left alone follows the work order. */
+export function draftOfPage(fields: LoadFields, order: WorkOrder | undefined, tempSwitch: boolean, changed: ReadonlySet<DraftPart>): LoadDraft {
   const meta = order?.fieldTicket?.meta;
   const oil = order?.fieldTicket?.oil;
+  const only = <T>(part: DraftPart, value: T): T | undefined => (changed.has(part) ? value : undefined);
+  const typed: Partial<LoadFields> = {};
+  for (const field of Object.keys(fields) as Array<keyof LoadFields>) if (changed.has(field)) typed[field] = fields[field];
   return {
-    fields: { ...fields },
-    topGauge: meta?.topGaugeValue,
-    bottomGauge: meta?.bottomGaugeValue,
-    loadTime: order?.loadTime,
-    sealOffTime: oil?.sealOffTime,
-    sealOnTime: oil?.sealOnTime,
-    tempType: oil?.tempType,
-    tempSwitch,
-    lactTank: oil?.lactTank,
+    fields: typed,
+    topGauge: only('topGauge', meta?.topGaugeValue),
+    bottomGauge: only('bottomGauge', meta?.bottomGaugeValue),
+    loadTime: only('loadTime', order?.loadTime),
+    sealOffTime: only('sealOffTime', oil?.sealOffTime),
+    sealOnTime: only('sealOnTime', oil?.sealOnTime),
+    tempType: only('tempType', oil?.tempType),
+    tempSwitch: only('tempType', tempSwitch),
+    lactTank: only('lactTank', oil?.lactTank),
   };
 }

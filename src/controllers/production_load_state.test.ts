@@ -79,14 +79,18 @@ describe('ProductionLoadWidgetState: loading and filling the form', () => {
     expect(page({ qty: null }).state.fields.quantity).toBe('');
   });
 
-  it('keeps what is typed across builds and fills again only when another order object arrives', () => {
+  it('keeps what is typed across builds and over an order that arrives anew; a refresh fills the form again', () => {
     const { details, state } = page({ qty: '12' });
     state.setQuantity('12.');
     state.beforeBuild();
     expect(state.fields.quantity).toBe('12.');
+    details.order = loadOrder({ qty: '40.25', number: 'FT-NEW' });
+    state.beforeBuild();
+    expect([state.fields.quantity, state.fields.fieldTicket, details.order.fieldTicket?.items?.[0].qty?.value]).toEqual(['12.', 'FT-NEW', 12]);
+    void state.refresh();
     details.order = loadOrder({ qty: '40.25' });
     state.beforeBuild();
-    expect(state.fields.quantity).toBe('40.25');
+    expect([state.fields.quantity, state.changed]).toEqual(['40.25', false]);
   });
 
   it('a pull to refresh reloads through the controller; the reloaded order replaces what was typed', () => {

@@ -16,7 +16,7 @@ import { StateController, type ScreenState } from '../platform/state';
 import { clearDraft, readDraft, saveDraft } from '../repository/drafts';
 import { NoPositionError } from '../repository/stage_position';
 import { GaugeEntry, setDecimalGauges, type GaugeKind } from './gauge_entry';
-import { draftOfPage, EMPTY_FIELDS, readLoadDraft, type LoadDraft, type LoadFields } from './load_draft';
+import { draftOfPage, EMPTY_FIELDS, partsOf, readLoadDraft, type DraftPart, type LoadDraft, type LoadFields } from './load_draft';
 
 export type { LoadFields } from './load_draft';
 
@@ -101,6 +101,12 @@ export class ProductionLoadWidgetState extends StateController {
   changed = false;
   /** The kept draft read at the start, until it has been laid over the first work order. */
   private draft: LoadDraft | undefined;
+  /** The entries as last kept, laid again over a work order that arrives anew other than by a refresh. */
+  private kept: LoadDraft | undefined;
+  /** The driver pulled to refresh: the next work order replaces what was typed. */
+  private refreshing = false;
+  /** What the driver changed since the form was filled. */
+  private readonly touched = new Set<DraftPart>();
   tempTypeSwitchValue = false;
   differenceText = '0';
   bblOutputText = '0';
@@ -139,6 +145,7 @@ export class ProductionLoadWidgetState extends StateController {
   private async restoreDraft(): Promise<void> {
     const draft = readLoadDraft(await readDraft('load', this.orderId));
     if (!draft) return;
+    this.kept = draft;
     if (this.filledFrom) {
       this.setState(() => this.applyDraft(draft));
     } else {
@@ -151,6 +158,7 @@ export class ProductionLoadWidgetState extends StateController {
     this.draft = undefined;
     const order = this.order;
     if (!order) return;
+    for (const part of partsOf(draft)) this.touched.add(part);
     const meta = order.fieldTicket?.meta;
     const oil = this.oil;
     if (meta && draft.topGauge !== undefined) meta.topGaugeValue = draft.topGauge;
@@ -176,10 +184,12 @@ export class ProductionLoadWidgetState extends StateController {
   }
 
   /** A change by the driver: kept as the draft of this work order. */
-  private edited(): void {
+  private edited(part: DraftPart): void {
     if (!this.order || this.orderId === '') return;
     this.changed = true;
-    void saveDraft('load', this.orderId, draftOfPage(this.fields, this.order, this.tempTypeSwitchValue));
+    this.touched.add(part);
+    this.kept = draftOfPage(this.fields, this.order, this.tempTypeSwitchValue, this.touched);
+    void saveDraft('load', this.orderId, this.kept);
   }
 
   get order(): WorkOrder | undefined {
@@ -243,9 +253,12 @@ export class ProductionLoadWidgetState extends StateController {
     if (order && order !== this.filledFrom) {
       const refill = this.filledFrom !== undefined;
       this.fill(order);
-      // A work order read anew (a refresh) replaces what was typed, and with it the kept draft.
-      if (refill && this.changed && !this.isLoading) this.dropDraft();
+      // A refresh replaces what was typed, and with it the kept draft; a work order that arrives anew
+      // otherwise (an event of dispatch) keeps what was typed over it.
+      if (refill && this.refreshing) this.dropDraft();
       else if (this.draft) this.applyDraft(this.draft);
+      else if (refill && this.kept) this.applyDraft(this.kept);
+      this.refreshing = false;
     }
     if (this.requiresTopGauge && this.requiresBottomGauge) this.recalculate();
   }
@@ -281,7 +294,7 @@ export class ProductionLoadWidgetState extends StateController {
   setFieldTicket(text: string): void {
     log('ticket number changed', text);
     this.writeFieldTicket(text);
-    this.edited();
+    this.edited('fieldTicket');
     this.setState();
   }
 
@@ -295,7 +308,7 @@ export class ProductionLoadWidgetState extends StateController {
   setQuantity(typed: string): void {
     this.writeQuantity(typed);
     log('ticket Quantity changed', this.fields.quantity);
-    this.edited();
+    this.edited('quantity');
     this.setState();
   }
 
@@ -313,7 +326,7 @@ export class ProductionLoadWidgetState extends StateController {
    */
   setOilField(field: OilField, text: string): void {
     this.writeOilField(field, text);
-    this.edited();
+    this.edited(field);
     this.setState();
   }
 
@@ -327,14 +340,14 @@ export class ProductionLoadWidgetState extends StateController {
     const oil = this.oil;
     if (oil) oil.tempType = fahrenheit ? S.of().fahrenheit : S.of().celcius;
     this.tempTypeSwitchValue = fahrenheit;
-    this.edited();
+    this.edited('tempType');
     this.setState();
   }
 
   setLactTank(lact: boolean): void {
     const oil = this.oil;
     if (oil) oil.lactTank = lact;
-    this.edited();
+    this.edited('lactTank');
     this.setState();
   }
 
@@ -359,6 +372,8 @@ export class ProductionLoadWidgetState extends StateController {
   private dropDraft(): void {
     this.changed = false;
     this.draft = undefined;
+    this.kept = undefined;
+    this.touched.clear();
     if (this.orderId !== '') void clearDraft('load', this.orderId);
   }
 
@@ -403,7 +418,7 @@ export class ProductionLoadWidgetState extends StateController {
       if (meta) meta.bottomGaugeValue = text;
     }
     this.recalculate();
-    this.edited();
+    this.edited(dialog.entry.kind === 'top' ? 'topGauge' : 'bottomGauge');
     this.closeDialog();
   }
 
@@ -459,7 +474,7 @@ export class ProductionLoadWidgetState extends StateController {
       if (oil && dialog.target === 'off') oil.sealOffTime = text;
       if (oil && dialog.target === 'on') oil.sealOnTime = text;
     }
-    this.edited();
+    this.edited(dialog.target === 'load' ? 'loadTime' : dialog.target === 'off' ? 'sealOffTime' : 'sealOnTime');
     this.closeDialog();
   }
 
@@ -546,6 +561,7 @@ export class ProductionLoadWidgetState extends StateController {
   }
 
   refresh(): unknown {
+    this.refreshing = true;
     return this.controller.refreshOrder();
   }
 }
