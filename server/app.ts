@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { log, redact } from '../src/platform/log';
+import { ChangeLog } from './change_ids';
 import type { DriverView, ServerControl, StateControl } from './control';
 import { controlRefusal } from './control_guard';
 import { handleControl } from './control_http';
@@ -97,7 +98,7 @@ function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   if (typeof origin === 'string' && /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(origin)) {
     res.setHeader('access-control-allow-origin', origin);
-    res.setHeader('access-control-allow-headers', 'content-type, contenttype, accept, hvn-key, hvn-master');
+    res.setHeader('access-control-allow-headers', 'content-type, contenttype, accept, hvn-key, hvn-master, hvn-change-id');
     res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
     res.setHeader('vary', 'origin');
   }
@@ -120,6 +121,7 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
   const pusherApp = newPusherApp(options.pusherKey, options.pusherSecret);
   const realtime = new RealtimeServer(pusherApp);
   const failures = new FailurePlan();
+  const changes = new ChangeLog();
   const say = (...parts: unknown[]): void => {
     if (!options.quiet) log(...parts);
   };
@@ -194,6 +196,7 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
       uploads = [];
       images.clear();
       failures.clear();
+      changes.clear();
     },
   };
 
@@ -249,7 +252,7 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
 
     if (pathname === CONFIG_PATH) return sendJson(res, 200, configuration());
     if (pathname === GEOLOCATE_PATH) return handleGeolocate(req, res, requestUrl, body, state, recordUpload);
-    handleApi({ req, res, path: pathname.slice('/api/'.length), body, state, pusher: pusherApp, origin: url, images, upload });
+    handleApi({ req, res, path: pathname.slice('/api/'.length), body, state, pusher: pusherApp, origin: url, images, upload, changes });
   }
 
   async function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {

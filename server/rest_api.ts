@@ -1,5 +1,6 @@
 // The REST paths under "api/": sign-in, the driver's profile, channel authorisation and work orders.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CHANGE_ID, CHANGE_ID_HEADER, replayAnswer, type ChangeLog } from './change_ids';
 import { bodyObject, headerText, sendJson, sendJsonChunked } from './http_util';
 import { uploadImage, type UploadedForm } from './image_upload';
 import { withImageAddresses, type ImageStore } from './images';
@@ -25,6 +26,8 @@ export interface ApiRequest {
   images: ImageStore;
   /** The parts of a multipart request. */
   upload?: UploadedForm;
+  /** First answers of changes sent with a change id; without it every request is applied. */
+  changes?: ChangeLog;
 }
 
 type Handler = (call: ApiRequest, driverId: string, token: string, param: string) => void;
@@ -70,6 +73,13 @@ export function handleApi(call: ApiRequest): void {
       return sendInvalidCredentials(call.res);
     }
     const param = match[1] === undefined ? '' : decodeParam(match[1]);
+    const changeId = method === 'POST' ? headerText(call.req, CHANGE_ID_HEADER) : undefined;
+    if (changeId !== undefined && call.changes) {
+      if (!CHANGE_ID.test(changeId)) return sendFail(call.res, 400, 'Invalid Hvn-Change-Id');
+      const first = call.changes.answerOf(check.driverId, changeId);
+      if (first) return replayAnswer(call.res, first);
+      call.changes.watch(check.driverId, changeId, call.res);
+    }
     return route.handler(call, check.driverId, token, param);
   }
   sendFail(call.res, 404, 'Unknown path');
