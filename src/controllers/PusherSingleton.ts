@@ -13,7 +13,7 @@ import { isIos } from '../platform/location_sources';
 import { errorText, log } from '../platform/log';
 import { realtime, type RealtimeChannel, type RealtimeOptions } from '../platform/realtime';
 import { StateController } from '../platform/state';
-import { sendCurrentWorkOrdersData } from '../repository/order_repository';
+import { sendOutbox } from '../repository/outbox_sender';
 import { LocationConfig, loadLocationUploadUrl } from './location_config';
 
 export const NOTIFICATION_CHANNEL_ID = 'com.kvx.haulvane';
@@ -317,8 +317,8 @@ export class PusherSingletonController extends StateController {
     }
   }
 
-  /** Sends every kept work order again, in the background. */
+  /** Sends the driver's unsent changes, in the background. */
   sendWorkOrderData(): void {
-    sendCurrentWorkOrdersData().catch((e: unknown) => log('Re-sending the kept work orders stopped', e));
+    sendOutbox().catch((e: unknown) => log('Sending the unsent changes stopped', e));
   }
 }

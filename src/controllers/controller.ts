@@ -7,6 +7,7 @@ import { log } from '../platform/log';
 import { getCurrentSettings, setting } from '../repository/settings_repository';
 import * as user_repository from '../repository/user_repository';
 import * as order_repository from '../repository/order_repository';
+import { startOutboxSender } from '../repository/outbox_sender';
 import { LocationConfig } from './location_config';
 import { PusherSingletonController } from './PusherSingleton';
 import type { User } from '../models/user';
@@ -83,6 +84,11 @@ export class Controller extends StateController {
 
     this.pusher.user = stored;
     user_repository.setCurrentUserInMemory(stored);
+    // What the driver recorded and the server has not taken yet goes out now.
+    order_repository
+      .moveUnsentOrdersIntoOutbox()
+      .catch((e: unknown) => log('The unsent work orders of an older version could not be moved into the outbox', e))
+      .finally(() => startOutboxSender());
     this.rebuildWith(() => {
       this.pusher.loadingString = 'Starting Pusher';
     });

@@ -8,6 +8,9 @@ import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { StateController } from '../platform/state';
 import * as order_repository from '../repository/order_repository';
+import { changesByOrder, hasOpenChanges, onOutboxChange, type OutboxEntry } from '../repository/outbox';
+import { markOf, shownStatus, type ChangeMark } from '../repository/outbox_overlay';
+import { currentSession } from '../repository/user_repository';
 import { PusherSingletonController } from './PusherSingleton';
 
 /** Statuses of work orders that are no longer kept on the phone. */
@@ -33,12 +36,49 @@ export class OrderController extends StateController {
   readonly scaffoldKey = new ScaffoldKey();
   readonly pusher: PusherSingletonController;
   isLoading = false;
+  /** How the driver's changes of each listed work order stand, by id. */
+  marks: ReadonlyMap<string, ChangeMark> = new Map();
   /** Numbers the loads; only the latest one may change the list. */
   private loadNumber = 0;
+  private changes = new Map<string, OutboxEntry[]>();
+  private readonly stopWatching: () => void;
 
   constructor() {
     super();
     this.pusher = PusherSingletonController.getInstance();
+    this.stopWatching = onOutboxChange(() => void this.followOutbox());
+  }
+
+  override dispose(): void {
+    this.stopWatching();
+  }
+
+  private async readChanges(): Promise<void> {
+    try {
+      this.changes = await changesByOrder(currentSession().driverId);
+    } catch (e) {
+      log('The unsent changes could not be read', e);
+      this.changes = new Map();
+    }
+  }
+
+  /** The listed work orders with the status of the driver's unsent changes, and their marks. */
+  private layOver(): void {
+    const marks = new Map<string, ChangeMark>();
+    this.orders = this.orders.map((order) => {
+      const changes = this.changes.get(order.id ?? '') ?? [];
+      const mark = markOf(changes);
+      if (mark) marks.set(order.id ?? '', mark);
+      const status = shownStatus(changes);
+      if (status === undefined || status === order.orderStatus) return order;
+      return Object.assign(Object.create(Object.getPrototypeOf(order) as object) as WorkOrder, order, { orderStatus: status });
+    });
+    this.marks = marks;
+  }
+
+  private async followOutbox(): Promise<void> {
+    await this.readChanges();
+    this.setState(() => this.layOver());
   }
 
   /** Starts a load that replaces every earlier one; answers the test for "still the latest". */
@@ -65,6 +105,7 @@ export class OrderController extends StateController {
       stream = undefined;
     }
     const keptOrders = await kept;
+    await this.readChanges();
     if (!isCurrent()) {
       void closeStream(stream);
       return;
@@ -73,7 +114,7 @@ export class OrderController extends StateController {
       seen.add(order.id ?? '');
       this.orders.push(order);
     }
-    if (keptOrders.length > 0) this.setState();
+    if (keptOrders.length > 0) this.setState(() => this.layOver());
 
     if (!stream) {
       this.setState(() => {
@@ -99,7 +140,7 @@ export class OrderController extends StateController {
             if (at >= 0) this.orders[at] = order;
           }
         }
-        this.setState();
+        this.setState(() => this.layOver());
       }
     } catch (e) {
       log('The work-order list failed', e);
@@ -117,7 +158,10 @@ export class OrderController extends StateController {
     });
   }
 
-  /** The kept work orders that are not final; final ones are removed from the phone. */
+  /**
+   * The kept work orders that are not final, or that have a change the server has not taken yet;
+   * the other final ones are removed from the phone.
+   */
   private async readKept(): Promise<WorkOrder[]> {
     let kept: WorkOrdersList | undefined;
     try {
@@ -127,8 +171,16 @@ export class OrderController extends StateController {
       return [];
     }
     const shown: WorkOrder[] = [];
+    let open = new Map<string, OutboxEntry[]>();
+    try {
+      open = await changesByOrder(currentSession().driverId);
+    } catch (e) {
+      log('The unsent changes could not be read', e);
+    }
     for (const order of kept?.workOrders ?? []) {
-      if (finalStatuses.includes(order.orderStatus ?? '')) {
+      if (hasOpenChanges(open.get(order.id ?? '') ?? [])) {
+        shown.push(order);
+      } else if (finalStatuses.includes(order.orderStatus ?? '')) {
         order_repository.removeSettledOrder(order.id ?? '').catch((e: unknown) => log('Removing a kept work order failed', e));
       } else {
         shown.push(order);

@@ -215,7 +215,8 @@ describe('notes', () => {
   it.each([
     ['the server\'s message', () => reply({ status: 'success', msg: 'Note sent' }), 'Note sent'],
     ['a refusal', () => reply({ status: 'fail', msg: 'no' }), '::Error:: NOTE was NOT saved.'],
-    ['no answer', () => offline(), '::Error:: NOTE was NOT saved.'],
+    ['no answer (it waits in the outbox)', () => offline(), 'Waiting to send'],
+    ['a refusal of the request', () => reply({ status: 'fail', msg: 'Work order not found' }, 404), 'Not sent: Work order not found'],
   ])('a note shows %s', async (_what, answer, shown) => {
     w.ports.http.on('POST', `carriages/message/${ORDER_ID}`, answer());
     await w.controller.saveNote(ORDER_ID, 'Running late');

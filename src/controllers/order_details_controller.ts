@@ -17,7 +17,9 @@ import type { PickedImage } from '../platform/camera';
 import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { StateController } from '../platform/state';
-import { uploadImageOutcome } from '../repository/order_media';
+import { sendMessageWithOutcome, uploadImageOutcome } from '../repository/order_media';
+import { changesOfOrder, onOutboxChange, type OutboxEntry } from '../repository/outbox';
+import { fromChanges, laidOver, markOf, type ChangeMark } from '../repository/outbox_overlay';
 import * as order_repository from '../repository/order_repository';
 import { getCurrentSettings } from '../repository/settings_repository';
 import { NoPositionError } from '../repository/stage_position';
@@ -39,8 +41,12 @@ function copyOf(user: User): User {
 }
 
 export class OrderDetailsController extends StateController {
-  /** The work order shown; none until loaded and after a decline. */
+  /** The work order shown (the server's copy with the driver's unsent changes laid over it); none until loaded and after a decline. */
   order: WorkOrder | undefined;
+  /** The server's copy of the shown work order, as last fetched or kept. */
+  serverCopy: WorkOrder | undefined;
+  /** How the driver's changes of the shown work order stand; none when there is nothing to tell. */
+  changeMark: ChangeMark | undefined;
   isLoading = false;
   /** The print confirmation's answer; read by the ticket print. */
   showPrice = false;
@@ -54,6 +60,7 @@ export class OrderDetailsController extends StateController {
   private requestedId = '';
   /** Loads and updates, one after the other. */
   private work: Promise<void> = Promise.resolve();
+  private readonly stopWatching: () => void;
 
   constructor() {
     super();
@@ -63,10 +70,43 @@ export class OrderDetailsController extends StateController {
     this.printing = new OrderPrinting(this);
     this.printing.getPrinterSettings().catch((e: unknown) => log('The saved printer could not be read', e));
     this.printing.installHandler();
+    this.stopWatching = onOutboxChange(() => void this.refreshMark());
   }
 
   override dispose(): void {
     this.printing.dispose();
+    this.stopWatching();
+  }
+
+  private async changesOf(id: string | undefined): Promise<OutboxEntry[]> {
+    if (id === undefined) return [];
+    try {
+      return await changesOfOrder(id, user_repository.currentSession().driverId);
+    } catch (e) {
+      log('The unsent changes could not be read', e);
+      return [];
+    }
+  }
+
+  /** Shows the server's copy with the driver's unsent changes laid over it. */
+  private async present(server: WorkOrder): Promise<void> {
+    const changes = await this.changesOf(server.id);
+    this.setState(() => {
+      this.serverCopy = server;
+      this.order = laidOver(server, changes);
+      this.changeMark = markOf(changes);
+    });
+  }
+
+  /** Follows the outbox: the mark of the shown work order. What is shown is not replaced here. */
+  private async refreshMark(): Promise<void> {
+    const id = this.order?.id;
+    if (id === undefined) return;
+    const mark = markOf(await this.changesOf(id));
+    if (this.order?.id !== id || JSON.stringify(mark) === JSON.stringify(this.changeMark)) return;
+    this.setState(() => {
+      this.changeMark = mark;
+    });
   }
 
   /** The print action of the work-order card: prints the ticket on the saved printer. */
@@ -119,9 +159,7 @@ export class OrderDetailsController extends StateController {
         await this.downloadOrder(id);
         return;
       }
-      this.setState(() => {
-        this.order = kept;
-      });
+      await this.present(kept);
       if (this.isFinal(kept.orderStatus)) this.dropKept(kept.id);
       if (message !== undefined && message !== '') this.scaffoldKey.showSnackBar(message);
       return;
@@ -144,6 +182,12 @@ export class OrderDetailsController extends StateController {
     }
     const fetched = await order_repository.getOrder(id, { isDebug: debug });
     if (!fetched) {
+      // Offline, a work order the phone holds only in the driver's unsent changes is shown from them.
+      const own = this.order === undefined ? fromChanges(await this.changesOf(id)) : undefined;
+      if (own) {
+        await this.present(own);
+        this.serverCopy = undefined;
+      }
       this.setState(() => {
         this.isLoading = false;
       });
@@ -151,9 +195,7 @@ export class OrderDetailsController extends StateController {
     }
     // The fetch itself has offered the work order to the kept list; a final one leaves it.
     if (this.isFinal(fetched.orderStatus)) this.dropKept(fetched.id);
-    this.setState(() => {
-      this.order = fetched;
-    });
+    await this.present(fetched);
   }
 
   /** Loads the shown work order again from the server. */
@@ -183,10 +225,26 @@ export class OrderDetailsController extends StateController {
     this.scaffoldKey.showSnackBar(message);
   }
 
+  /** Keeps the server's copy that the driver's waiting change is laid over, when it is not kept yet. */
+  private keepServerCopy(): void {
+    const server = this.serverCopy;
+    if (server) background(order_repository.keepIfAbsent(server), 'Keeping the work order failed');
+  }
+
+  /** A change the server refused: its reason, and the server's copy with the other changes. */
+  private async refused(reason: string): Promise<void> {
+    this.hideAlertLoading();
+    this.isLoading = false;
+    const server = this.serverCopy;
+    if (server) await this.present(server);
+    else this.setState();
+    this.scaffoldKey.showSnackBar(reason !== '' ? reason : S.of().work_order_failed_to_update);
+  }
+
   private async sendUpdate(order: WorkOrder): Promise<void> {
     let outcome: order_repository.UpdateOutcome;
     try {
-      outcome = await order_repository.updateWithOutcome(order);
+      outcome = await order_repository.updateWithOutcome(order, this.serverCopy);
     } catch (e) {
       // Nothing was posted (no position or time zone): nothing is kept either.
       log('The work order could not be sent', e);
@@ -199,6 +257,10 @@ export class OrderDetailsController extends StateController {
       this.failedUpdate();
       return;
     }
+    if (outcome.state === 'set_aside') {
+      await this.refused(outcome.reason ?? '');
+      return;
+    }
     const answer = outcome.order;
     if (!answer) {
       this.failedUpdate();
@@ -208,7 +270,11 @@ export class OrderDetailsController extends StateController {
     this.isLoading = false;
     if (answer.fieldTicket && answer.fieldTicket.isChained !== undefined) answer.fieldTicket.isChained = undefined;
     this.pusher.internetConnectionState = outcome.reached;
+    const sent = outcome.state === 'sent';
+    if (sent) this.serverCopy = answer;
+    else this.keepServerCopy();
     this.order = answer;
+    this.changeMark = markOf(await this.changesOf(answer.id));
     if (answer.orderStatus === 'declined') {
       this.order = undefined;
       this.dropKept(answer.id);
@@ -217,8 +283,8 @@ export class OrderDetailsController extends StateController {
     } else {
       const warnings = answer.warnings ?? [];
       if (warnings.length > 0) void this._showWarningsLoad(this.scaffoldKey, warnings);
+      // The server's fresh copy was kept by the send; a final one leaves the kept list.
       if (this.isFinal(answer.orderStatus)) this.dropKept(answer.id);
-      else background(order_repository.addCurrentOrder(answer), 'Keeping the work order failed');
       this.setState();
     }
     await this.setMoving();
@@ -242,9 +308,9 @@ export class OrderDetailsController extends StateController {
   updateLoad(order: WorkOrder): Promise<WorkOrder | undefined> {
     return new Promise<WorkOrder | undefined>((resolve, reject) => {
       void this.enqueue(async () => {
-        let answer: WorkOrder | undefined;
+        let outcome: order_repository.UpdateOutcome | undefined;
         try {
-          answer = await order_repository.update(order);
+          outcome = await order_repository.updateWithOutcome(order, this.serverCopy);
         } catch (e) {
           log('The load values could not be sent', e);
           // The page tells the driver why: the phone has no position at all.
@@ -253,9 +319,13 @@ export class OrderDetailsController extends StateController {
             return;
           }
         }
+        const answer = outcome?.order;
+        if (outcome?.state === 'set_aside' && outcome.reason) this.scaffoldKey.showSnackBar(outcome.reason);
         if (answer && (answer.warnings ?? []).length === 0) {
-          background(order_repository.addCurrentOrder(answer), 'Keeping the work order failed');
+          if (outcome?.state === 'sent') this.serverCopy = answer;
+          else this.keepServerCopy();
           this.order = answer;
+          this.changeMark = markOf(await this.changesOf(answer.id));
         }
         resolve(answer);
       });
@@ -286,17 +356,25 @@ export class OrderDetailsController extends StateController {
 
   // ---- notes and images ----
 
-  /** Sends a note for dispatch; true when the server took it. */
+  /**
+   * Sends a note for dispatch; true when it is safe from now on: the server took it, or it waits
+   * in the outbox to be sent.
+   */
   async saveNote(id: string, note: string): Promise<boolean> {
-    let answer: string | undefined;
+    let shown: string;
+    let safe = false;
     try {
-      answer = await order_repository.sendMessage(id, note);
+      const outcome = await sendMessageWithOutcome(id, note);
+      safe = outcome.state === 'waiting' || (outcome.state === 'sent' && outcome.message !== undefined);
+      if (outcome.state === 'waiting') shown = S.of().waiting_to_send;
+      else if (outcome.state === 'set_aside' && outcome.message) shown = `${S.of().not_sent}: ${outcome.message}`;
+      else shown = outcome.state === 'sent' && outcome.message !== undefined ? outcome.message : S.of().note_not_saved;
     } catch (e) {
       log('The note could not be sent', e);
-      answer = undefined;
+      shown = S.of().note_not_saved;
     }
-    if (this.scaffoldKey.attached) this.scaffoldKey.showSnackBar(answer ?? S.of().note_not_saved);
-    return answer !== undefined;
+    if (this.scaffoldKey.attached) this.scaffoldKey.showSnackBar(shown);
+    return safe;
   }
 
   /**

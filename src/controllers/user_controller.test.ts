@@ -14,7 +14,11 @@ vi.mock('../repository/user_repository', () => ({
 vi.mock('../repository/order_repository', () => ({
   getOrder: vi.fn(),
   addCurrentOrder: vi.fn(async () => undefined),
-  sendCurrentWorkOrdersData: vi.fn(async () => undefined),
+  moveUnsentOrdersIntoOutbox: vi.fn(async () => undefined),
+}));
+vi.mock('../repository/outbox_sender', () => ({
+  startOutboxSender: vi.fn(),
+  sendOutbox: vi.fn(async () => undefined),
 }));
 
 import * as user_repository from '../repository/user_repository';

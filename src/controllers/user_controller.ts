@@ -9,6 +9,7 @@ import { navigator } from '../platform/navigator';
 import { setting } from '../repository/settings_repository';
 import * as user_repository from '../repository/user_repository';
 import * as order_repository from '../repository/order_repository';
+import { startOutboxSender } from '../repository/outbox_sender';
 import { S } from '../generated/i18n';
 import { LocationConfig } from './location_config';
 import { PusherSingletonController } from './PusherSingleton';
@@ -125,6 +126,7 @@ export class UserController extends StateController {
     addSignInListener(this.pusher.eventStream.listen((text) => void this.signInListener(text)));
     this.scaffoldKey.showSnackBar(`Welcome ${signedIn.userName ?? ''}`);
     user_repository.setCurrentUserInMemory(signedIn);
+    startOutboxSender();
     this.scaffoldKey.closeTopDialog();
     navigator().pushNamed('/Pages', 1);
   }

@@ -173,6 +173,10 @@ const english = {
   no_position_for_stage: "The phone has no position yet, so nothing was sent: turn on the phone's location and try again.",
   warnings_title: '!!WARNINGS!!',
   note_not_saved: '::Error:: NOTE was NOT saved.',
+  // the driver's changes on their way to the server
+  waiting_to_send: 'Waiting to send',
+  sent_at: 'Sent',
+  not_sent: 'Not sent',
   null_image_file: 'NULL IMAGE FILE',
   source_must_be_set: 'A Source Must be Set to Load.',
   accepted_label: 'Accepted: ',

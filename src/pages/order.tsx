@@ -23,6 +23,7 @@ import { GlyphIcon } from '../elements/orders/glyph_icon';
 import { OrderStatusIcon } from '../elements/orders/order_status_icon';
 import { PullToRefresh, type RefreshEvent } from '../elements/page_elements';
 import { Scaffold } from '../elements/scaffold';
+import { ChangeMarkLine } from '../elements/orders/order_rows';
 import { TitleBar } from '../elements/title_bar';
 import { S } from '../generated/i18n';
 import { returnRowText, timeRowText } from '../helpers/order_times';
@@ -232,7 +233,13 @@ export default function OrderWidget({ orderId }: { orderId: string }) {
   const order = controller.order;
   const ready = order !== undefined && !controller.isLoading;
   const finished = order !== undefined && FINISHED_STATUSES.includes(order.orderStatus ?? '');
-  const header = <TitleBar scaffoldKey={controller.scaffoldKey} title={s.work_order_details} status={connectionLine} />;
+  const mark = controller.changeMark ? (
+    <>
+      <br />
+      <ChangeMarkLine mark={controller.changeMark} />
+    </>
+  ) : undefined;
+  const header = <TitleBar scaffoldKey={controller.scaffoldKey} title={s.work_order_details} status={connectionLine} extra={mark} />;
   const footer = ready && !finished ? <StatusActionBar order={order} actions={actions} /> : undefined;
 
   return (

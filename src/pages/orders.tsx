@@ -77,7 +77,7 @@ export function OrdersWidget() {
     body = (
       <>
         <div className="hvn-orders-box" data-testid="orders-box" ref={setBox}>
-          <OrderList orders={controller.orders} kind="orders" onOpen={open} scrollElement={box} position={position} loading={controller.isLoading} />
+          <OrderList orders={controller.orders} kind="orders" onOpen={open} scrollElement={box} position={position} loading={controller.isLoading} marks={controller.marks} />
         </div>
         <div className="hvn-orders-refresh">
           <button type="button" className="hvn-accent-text-button" onClick={refresh}>

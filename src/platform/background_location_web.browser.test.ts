@@ -6,11 +6,13 @@ import { maskToken } from '../../server/mask';
 import { LocationConfig, setLocationUploadUrl } from '../controllers/location_config';
 import { PusherSingletonController } from '../controllers/PusherSingleton';
 import { User } from '../models/user';
-import { getOrder } from '../repository/order_repository';
+import { getOrder, updateWithOutcome } from '../repository/order_repository';
+import { sendOutbox } from '../repository/outbox_sender';
 import { setCurrentUserInMemory } from '../repository/user_repository';
 import { backgroundLocationPort } from './background_location';
 import { CONFIG_KEY, QUEUE_KEY, WebBackgroundLocation, type WebLocationOptions } from './background_location_web';
 import { installConfig } from './config_store';
+import { IndexedDbOutboxStore, outboxStorePort } from './outbox_store';
 import { IndexedDbPositionStore } from './position_store_idb';
 import { deleteDatabase } from './__fixtures__/location_fakes';
 
@@ -173,25 +175,35 @@ describe('position uploads', () => {
 });
 
 describe('connectivity', () => {
-  it('re-sends each kept work order exactly once when the network comes back', async () => {
+  it('sends the driver\'s waiting change once when the network comes back, and never a work order only kept', async () => {
+    outboxStorePort.install(new IndexedDbOutboxStore(`hvn-outbox-test-${crypto.randomUUID()}`));
     const { token } = await control<{ token: string }>('token', { driver: '17' });
     setCurrentUserInMemory(driver('17', token));
-    expect(await getOrder('4102')).toBeDefined();
     expect(await getOrder('4103')).toBeDefined();
+    const order = await getOrder('4102');
+    if (!order) throw new Error('no work order 4102');
     const pusher = PusherSingletonController.getInstance();
     await pusher.initBackgroundLocations();
-    await control('reset');
-    const { token: fresh } = await control<{ token: string }>('token', { driver: '17' });
-    setCurrentUserInMemory(driver('17', fresh));
+    await control('fail', { path: 'carriages/update', mode: 'drop', always: true });
+    order.orderStatus = 'loaded';
+    expect((await updateWithOutcome(order)).state).toBe('waiting');
+    await control('clear-failures');
+    const tried = (await requests('carriages/update')).length;
 
     window.dispatchEvent(new Event('offline'));
     expect(pusher.internetConnectionState).toBe(false);
     window.dispatchEvent(new Event('online'));
     expect(pusher.internetConnectionState).toBe(true);
 
-    await expect.poll(async () => (await requests('carriages/get/4103')).length).toBe(1);
+    await expect.poll(async () => (await requests('carriages/get/4102')).length).toBe(2);
     const updates = await requests('carriages/update');
-    expect(updates.map((r) => r.body.carriage_id)).toEqual(['4102', '4103']);
-    expect(updates.every((r) => r.headers['hvn-key'] === maskToken(fresh))).toBe(true);
+    expect(updates).toHaveLength(tried + 1);
+    expect(updates.every((r) => r.body.carriage_id === '4102')).toBe(true);
+    expect(new Set(updates.map((r) => r.headers['hvn-change-id'])).size).toBe(1);
+    expect(updates.every((r) => r.headers['hvn-key'] === maskToken(token))).toBe(true);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    await sendOutbox();
+    expect(await requests('carriages/update')).toHaveLength(tried + 1);
   });
 });

@@ -5,13 +5,12 @@ import {
   addCurrentOrder,
   getCurrentOrder,
   getOrdersShared,
-  isUnsent,
+  keepIfAbsent,
   KEPT_ORDERS_KEY,
-  markSent,
-  markUnsent,
   removeCurrentOrder,
   removeKeptOrders,
   removeSettledOrder,
+  takeLegacyUnsent,
   UNREADABLE_KEPT_KEY,
   UNSENT_ORDERS_KEY,
 } from './kept_orders';
@@ -146,27 +145,51 @@ describe('removing', () => {
   });
 });
 
-describe('work orders whose update is not accepted yet', () => {
-  it('are kept through the drop of settled orders until marked sent; others go at once', async () => {
+describe('final work orders with a change not taken yet, and the note of an older version', () => {
+  it('a final order stays kept while it has an open change; the others go at once', async () => {
     await addCurrentOrder(order('A', 'completed'));
     await addCurrentOrder(order('B', 'completed'));
-    await markUnsent('A');
-    await markUnsent('A');
-    await Promise.all([removeSettledOrder('A'), removeSettledOrder('B')]);
+    const open = async (id: string) => id === 'A';
+    await Promise.all([removeSettledOrder('A', open), removeSettledOrder('B', open)]);
     expect(ids()).toEqual(['A']);
-    expect(await isUnsent('A')).toBe(true);
-    await markSent('A');
-    expect(raw.entries.has(UNSENT_ORDERS_KEY)).toBe(false);
     await removeSettledOrder('A');
     expect(ids()).toEqual([]);
   });
 
-  it('read unreadable marks as none, and log-out removes them with the list', async () => {
-    raw.entries.set(UNSENT_ORDERS_KEY, JSON.stringify('not json'));
+  it('hands over the noted orders once, removes the note, and reads an unreadable note as none', async () => {
     await addCurrentOrder(order('A', 'completed'));
-    expect(await isUnsent('A')).toBe(false);
-    await markUnsent('A');
-    expect(await isUnsent('A')).toBe(true);
+    await addCurrentOrder(order('B', 'loaded'));
+    raw.entries.set(UNSENT_ORDERS_KEY, JSON.stringify(JSON.stringify(['B', 'gone'])));
+    const handed: string[][] = [];
+    const take = () => takeLegacyUnsent(async (orders) => void handed.push(orders.map((o) => o.id ?? '')));
+    await take();
+    await take();
+    expect(handed).toEqual([['B']]);
+    expect(raw.entries.has(UNSENT_ORDERS_KEY)).toBe(false);
+    raw.entries.set(UNSENT_ORDERS_KEY, JSON.stringify('not json'));
+    await take();
+    expect(handed).toEqual([['B'], []]);
+    expect(ids()).toEqual(['A', 'B']);
+  });
+
+  it('keeps the note when handing over fails, so that nothing is lost', async () => {
+    await addCurrentOrder(order('B', 'loaded'));
+    raw.entries.set(UNSENT_ORDERS_KEY, JSON.stringify(JSON.stringify(['B'])));
+    await expect(takeLegacyUnsent(async () => Promise.reject(new Error('outbox full')))).rejects.toThrow('outbox full');
+    expect(raw.entries.has(UNSENT_ORDERS_KEY)).toBe(true);
+  });
+
+  it('offers a work order only when none with its id is kept', async () => {
+    await addCurrentOrder(order('A', 'accepted', 'Server copy'));
+    await keepIfAbsent(order('A', 'loaded', 'Older copy'));
+    await keepIfAbsent(order('C', 'offered'));
+    expect((await getCurrentOrder('A'))?.customer).toBe('Server copy');
+    expect(ids()).toEqual(['A', 'C']);
+  });
+
+  it('log-out removes the note with the list', async () => {
+    raw.entries.set(UNSENT_ORDERS_KEY, JSON.stringify(JSON.stringify(['A'])));
+    await addCurrentOrder(order('A', 'completed'));
     await removeKeptOrders();
     expect(raw.entries.has(UNSENT_ORDERS_KEY)).toBe(false);
     expect(kept()).toBeUndefined();

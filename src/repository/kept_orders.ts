@@ -12,8 +12,9 @@ export const MAX_KEPT_ORDERS = 25;
 export const UNREADABLE_KEPT_KEY = `${KEPT_ORDERS_KEY}_unreadable`;
 const MAX_UNREADABLE_COPIES = 5;
 /**
- * Ids of kept work orders whose last update did not reach the server or was refused: a JSON array
- * of texts. Such a work order stays kept, final status or not, until a send of it is accepted.
+ * Where an older version of the app noted the ids of kept work orders whose last update the server
+ * had not accepted (a JSON array of texts). The outbox took this over: a note found at start-up is
+ * moved into it once and removed.
  */
 export const UNSENT_ORDERS_KEY = `${KEPT_ORDERS_KEY}_unsent`;
 
@@ -132,6 +133,11 @@ export function addCurrentOrder(order: WorkOrder | undefined): Promise<void> {
   });
 }
 
+/** Offers a work order to the kept list only when no work order with its id is kept yet. */
+export async function keepIfAbsent(order: WorkOrder): Promise<void> {
+  if (order.id !== undefined && !(await getCurrentOrder(order.id))) await addCurrentOrder(order);
+}
+
 /** The first kept work order with that id, or none. */
 export async function getCurrentOrder(id: string): Promise<WorkOrder | undefined> {
   for (const element of (await readArrayForReading()) ?? []) {
@@ -171,41 +177,37 @@ async function readUnsent(): Promise<string[]> {
   return [];
 }
 
-async function writeUnsent(ids: readonly string[]): Promise<void> {
-  if (ids.length === 0) await preferences().remove(UNSENT_ORDERS_KEY);
-  else await preferences().setString(UNSENT_ORDERS_KEY, JSON.stringify(ids));
-}
-
-/** Notes that the last update of this work order has not been accepted by the server. */
-export function markUnsent(id: string | undefined): Promise<void> {
-  if (id === undefined) return Promise.resolve();
+/**
+ * The kept work orders that an older version of the app noted as not yet accepted by the server
+ * (under "active_work_order_list_unsent"), as they were kept, for the outbox to take over; `done`
+ * removes the note once they are in the outbox. Nothing when there is no such note.
+ */
+export function takeLegacyUnsent(move: (orders: WorkOrder[]) => Promise<void>): Promise<void> {
   return queueChange(async () => {
+    if (!(await preferences().has(UNSENT_ORDERS_KEY))) return;
     const ids = await readUnsent();
-    if (!ids.includes(id)) await writeUnsent([...ids, id]);
+    const orders: WorkOrder[] = [];
+    for (const element of (await readArrayForReading()) ?? []) {
+      try {
+        const order = WorkOrder.fromJSON(element);
+        if (order.id !== undefined && ids.includes(order.id)) orders.push(order);
+      } catch (e) {
+        log('A kept work order cannot be read; it is passed over', e);
+      }
+    }
+    await move(orders);
+    await preferences().remove(UNSENT_ORDERS_KEY);
   });
-}
-
-/** Notes that the server has accepted an update of this work order. */
-export function markSent(id: string | undefined): Promise<void> {
-  if (id === undefined) return Promise.resolve();
-  return queueChange(async () => {
-    const ids = await readUnsent();
-    if (ids.includes(id)) await writeUnsent(ids.filter((known) => known !== id));
-  });
-}
-
-/** Whether the last update of this work order is still waiting to be accepted. */
-export async function isUnsent(id: string): Promise<boolean> {
-  return (await readUnsent()).includes(id);
 }
 
 /**
- * Drops a kept work order whose status is final, unless its last update has not been accepted yet:
- * then it stays kept so that the next re-send delivers it (a completion made offline, say).
+ * Drops a kept work order whose status is final, unless the driver has a change of it that the
+ * server has not taken yet (`isOpen`): then it stays, so that the list and the detail page can lay
+ * that change over it (a completion made offline, say).
  */
-export function removeSettledOrder(id: string): Promise<void> {
+export function removeSettledOrder(id: string, isOpen: (id: string) => Promise<boolean> = async () => false): Promise<void> {
   return queueChange(async () => {
-    if ((await readUnsent()).includes(id)) return;
+    if (await isOpen(id)) return;
     await removeElement(id);
   });
 }
@@ -215,11 +217,6 @@ export async function getOrdersShared(): Promise<WorkOrdersList | undefined> {
   const elements = await readArrayForReading();
   if (!elements || elements.length === 0) return undefined;
   return WorkOrdersList.fromJSONArrayShared(elements);
-}
-
-/** The stored elements as they are, for a pass that re-sends them. */
-export async function keptElements(): Promise<unknown[]> {
-  return (await readArray()) ?? [];
 }
 
 /** Removes the whole list and any unreadable copy of it (log-out), after every change already started. */

@@ -1,13 +1,15 @@
 // What the driver sends to dispatch about a work order besides its status: a note, and a
 // photographed document scaled to 800 pixels wide and uploaded as JPEG.
 import { Helper } from '../helpers/helper';
-import { has } from '../helpers/json';
+import { has, type Json } from '../helpers/json';
 import { lookupMimeType } from '../helpers/media_type';
-import { http } from '../platform/http';
+import { http, type HttpResponse } from '../platform/http';
 import type { PickedImage } from '../platform/camera';
 import { imageCodec } from '../platform/image_codec';
 import { log } from '../platform/log';
 import { apiUrl, decodeObject, pathSegment, ReplyFormatError } from './request';
+import { addChange, defineOutboxKind, type OutboxEntry } from './outbox';
+import { sendOutbox, whenTried } from './outbox_sender';
 import { currentSession } from './user_repository';
 
 export const UPLOAD_WIDTH = 800;
@@ -26,21 +28,58 @@ function payloadObject(body: string): Record<string, unknown> {
   return payload as Record<string, unknown>;
 }
 
+export const ORDER_NOTE_KIND = 'order_note';
+
+/** The server's message for a note it took ("status" "success"), else none. */
+function noteAccepted(_entry: OutboxEntry, reply: HttpResponse): Promise<Json | undefined> {
+  const payload = payloadObject(reply.body);
+  if (!has(payload, 'status') || payload.status !== 'success') return Promise.resolve(null);
+  return Promise.resolve(typeof payload.msg === 'string' ? payload.msg : null);
+}
+
+defineOutboxKind(ORDER_NOTE_KIND, { accepted: noteAccepted });
+
+export interface NoteOutcome {
+  state: 'sent' | 'waiting' | 'set_aside' | 'removed';
+  /** The server's message once it took the note; its reason when it refused it. */
+  message?: string;
+}
+
 /**
- * Sends a note about the work order to dispatch. Answers the server's message on success, none
- * otherwise; fails when the request fails or a 200 reply carries no object.
+ * Writes a note about the work order to the outbox, hands it to the sender and answers after its
+ * first try. The token is not stored: it goes into "last_token" when the note is sent.
+ */
+export async function sendMessageWithOutcome(id: string, msg: string): Promise<NoteOutcome> {
+  const path = `carriages/message/${pathSegment(id)}`;
+  const driverId = currentSession().driverId;
+  if (driverId === undefined) throw new Error('No driver is signed in to send the note for');
+  // The server reads the note's JSON whatever the body is labelled; this header name is its own.
+  const entry = await addChange({
+    kind: ORDER_NOTE_KIND,
+    driverId,
+    orderId: id,
+    request: { method: 'POST', path, headers: { ContentType: 'application/json' }, body: { carriage_id: id, last_token: null, msg }, tokenKey: 'last_token' },
+  });
+  const tried = whenTried(entry);
+  void sendOutbox();
+  const outcome = await tried;
+  switch (outcome.state) {
+    case 'sent':
+      return typeof outcome.entry.result === 'string' ? { state: 'sent', message: outcome.entry.result } : { state: 'sent' };
+    case 'set_aside':
+      return { state: 'set_aside', message: outcome.entry.reason ?? '' };
+    default:
+      return { state: outcome.state };
+  }
+}
+
+/**
+ * Sends a note about the work order to dispatch. Answers the server's message when it took the
+ * note, none otherwise (also while the note waits in the outbox).
  */
 export async function sendMessage(id: string, msg: string): Promise<string | undefined> {
-  const url = await apiUrl(`carriages/message/${pathSegment(id)}`);
-  const token = currentSession().token ?? null;
-  // The server reads the note's JSON whatever the body is labelled; this header name is its own.
-  const headers = { ContentType: 'application/json', ...tokenHeader() };
-  const body = JSON.stringify({ carriage_id: id, last_token: token, msg });
-  const reply = await http().send({ method: 'POST', url, headers, body });
-  if (reply.status !== 200) return undefined;
-  const payload = payloadObject(reply.body);
-  if (!has(payload, 'status') || payload.status !== 'success') return undefined;
-  return typeof payload.msg === 'string' ? payload.msg : undefined;
+  const outcome = await sendMessageWithOutcome(id, msg);
+  return outcome.state === 'sent' ? outcome.message : undefined;
 }
 
 export interface UploadOutcome {

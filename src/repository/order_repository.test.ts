@@ -2,11 +2,23 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { maskToken } from '../../server/mask';
 import type { DispatchServer } from '../../server/app';
 import { LoadValues, WorkOrder, type WorkOrdersList } from '../models/work_order';
-import { KEPT_ORDERS_KEY } from './kept_orders';
-import { getOrder, getOrders, getOrdersHistory, isUnsent, removeSettledOrder, sendCurrentWorkOrdersData, update } from './order_repository';
+import { KEPT_ORDERS_KEY, UNSENT_ORDERS_KEY } from './kept_orders';
+import {
+  addCurrentOrder,
+  getOrder,
+  getOrders,
+  getOrdersHistory,
+  hasUnsentChange,
+  moveUnsentOrdersIntoOutbox,
+  removeSettledOrder,
+  update,
+  updateWithOutcome,
+} from './order_repository';
+import { outboxEntries } from './outbox';
+import { sendOutbox } from './outbox_sender';
 import { forgetLastFixForTests, NoPositionError } from './stage_position';
 import { freshPhone, settle, signedIn, useDispatchServer, ZONE, type TestWorld } from './test_support';
-import { setCurrentUserInMemory } from './user_repository';
+import { currentUser, setCurrentUserInMemory } from './user_repository';
 import { User } from '../models/user';
 
 let w: TestWorld;
@@ -157,7 +169,7 @@ describe('update', () => {
 
     expect(fresh).not.toBe(order);
     expect(fresh?.orderStatus).toBe('loaded');
-    expect(fresh?.loadValues).toBe(order.loadValues);
+    expect(fresh?.loadValues).toEqual(order.loadValues);
     await settle();
     expect(keptIds()).toEqual(['4102']);
   });
@@ -176,46 +188,66 @@ describe('update', () => {
     expect(Object.keys(bodies[1]).slice(8)).toEqual(['accepted_values', 'load_values']);
   });
 
-  it.each([
-    ['refuses', 'refuse'],
-    ['does not answer', 'drop'],
-  ] as const)('keeps the order as sent, with its stamp, when the server %s', async (_name, mode) => {
+  it('sends a change id, fills the token only when sending, and stores no token in the outbox', async () => {
     signedIn(server, '17');
     const order = await loadedOrder();
-    server.control.failAlways('carriages/update', mode);
-    const answer = await update(order);
-    expect(answer).toBe(order);
-    expect(order.loadValues?.timezone).toBe(ZONE);
-    await settle();
-    expect(keptIds()).toEqual(['4102']);
+    const user = currentUser();
+    await update(order);
+    const [request] = server.control.requests('carriages/update');
+    expect(request.headers['hvn-change-id']).toMatch(/^[0-9a-f-]{36}$/);
+    expect((request.body as { last_token: unknown }).last_token).toBe(maskToken(user.lastToken ?? ''));
+    const [entry] = await outboxEntries();
+    expect(entry).toMatchObject({ state: 'sent', driverId: '17', orderId: '4102', changeId: request.headers['hvn-change-id'] });
+    expect(JSON.stringify(entry)).not.toContain(user.lastToken ?? '');
   });
 
   it.each([
-    ['refused', 'refuse'],
-    ['never answered', 'drop'],
-  ] as const)('a completion the server %s stays kept through the drop of final orders until a re-send is accepted', async (_name, mode) => {
+    ['refuses (500)', 'refuse'],
+    ['does not answer', 'drop'],
+  ] as const)('keeps the change waiting in the outbox, with its stamp, when the server %s; the kept list stays the server\'s copy', async (_name, mode) => {
     signedIn(server, '17');
     const order = await loadedOrder();
-    order.orderStatus = 'completed';
     server.control.failAlways('carriages/update', mode);
-    expect(await update(order)).toBe(order);
+    const outcome = await updateWithOutcome(order);
+    expect(outcome).toMatchObject({ state: 'waiting', reached: mode === 'refuse' });
+    expect(outcome.order).toBe(order);
+    expect(order.loadValues?.timezone).toBe(ZONE);
+    const [entry] = await outboxEntries();
+    expect(entry).toMatchObject({ state: 'waiting', attempts: 1 });
+    expect((entry.request.body as { load_values: unknown }).load_values).toEqual(order.loadValues?.toMap());
     await settle();
-    // The list and the detail page drop kept orders whose status is final: not this one.
-    await removeSettledOrder('4102');
-    expect(keptIds()).toEqual(['4102']);
-    expect(await isUnsent('4102')).toBe(true);
-
-    server.control.clearFailures();
-    const sent = server.control.requests('carriages/update').length;
-    await sendCurrentWorkOrdersData();
-    await settle();
-    expect(server.control.requests('carriages/update')).toHaveLength(sent + 1);
-    expect(await isUnsent('4102')).toBe(false);
-    await removeSettledOrder('4102');
     expect(keptIds()).toEqual([]);
   });
 
-  it('fails before sending anything when the phone knows no position at all', async () => {
+  it('a change the server refuses for good is set aside with its message and answered with none', async () => {
+    signedIn(server, '17');
+    const order = await loadedOrder();
+    order.orderStatus = 'no-such-status';
+    const outcome = await updateWithOutcome(order);
+    expect(outcome).toMatchObject({ state: 'set_aside', order: undefined, reason: 'Unknown work order status' });
+    expect((await outboxEntries())[0]).toMatchObject({ state: 'set_aside', reason: 'Unknown work order status' });
+  });
+
+  it('a completion the server did not take keeps its kept copy through the drop of final orders until it is sent', async () => {
+    signedIn(server, '17');
+    const order = (await getOrder('4103')) as WorkOrder;
+    await settle();
+    order.orderStatus = 'completed';
+    server.control.failAlways('carriages/update', 'drop');
+    expect((await updateWithOutcome(order)).state).toBe('waiting');
+    server.control.clearFailures();
+    await removeSettledOrder('4103');
+    expect(keptIds()).toEqual(['4103']);
+    expect(await hasUnsentChange('4103')).toBe(true);
+
+    await sendOutbox();
+    expect(server.control.state.workOrder('4103')?.ticket_status).toBe('completed');
+    expect(await hasUnsentChange('4103')).toBe(false);
+    await removeSettledOrder('4103');
+    expect(keptIds()).toEqual([]);
+  });
+
+  it('fails before storing or sending anything when there is no position', async () => {
     signedIn(server, '17');
     const order = await loadedOrder();
     forgetLastFixForTests();
@@ -223,46 +255,30 @@ describe('update', () => {
     await expect(update(order)).rejects.toThrow(NoPositionError);
     expect(server.control.requests('carriages/update')).toEqual([]);
     expect(order.loadValues).toBeUndefined();
+    expect(await outboxEntries()).toEqual([]);
   });
 });
 
-describe('sendCurrentWorkOrdersData', () => {
-  it('sends every kept order once, one after the other; a call during a pass adds one pass, not a parallel one', async () => {
+describe('unsent work orders kept by an older version', () => {
+  it('become outbox changes once, sent as kept without a new stamp, and the old note is removed', async () => {
     signedIn(server, '17');
-    await getOrder('4102');
-    await getOrder('4103');
+    const order = (await getOrder('4102')) as WorkOrder;
     await settle();
+    order.orderStatus = 'loaded';
+    order.loadValues = LoadValues.fromJSON({ time: '2026-12-20 09:15:00', timezone: 'America/Denver', lat: '31.5', lng: '-102.5' });
+    await addCurrentOrder(order);
+    w.prefs.entries.set(UNSENT_ORDERS_KEY, JSON.stringify(JSON.stringify(['4102'])));
     server.control.reset();
     signedIn(server, '17');
-    const first = sendCurrentWorkOrdersData();
-    const second = sendCurrentWorkOrdersData();
-    const third = sendCurrentWorkOrdersData();
-    await Promise.all([first, second, third]);
-    const ids = server.control.requests('carriages/update').map((r) => (r.body as { carriage_id: string }).carriage_id);
-    expect(ids).toEqual(['4102', '4103', '4102', '4103']);
-    const times = server.control.requests().filter((r) => r.path.endsWith('carriages/update') || r.path.includes('carriages/get/'));
-    // Each update's fresh read comes before the next update is sent.
-    expect(times.map((r) => r.path.replace(/^.*\/api\//, ''))).toEqual([
-      'carriages/update',
-      'carriages/get/4102',
-      'carriages/update',
-      'carriages/get/4103',
-      'carriages/update',
-      'carriages/get/4102',
-      'carriages/update',
-      'carriages/get/4103',
-    ]);
-  });
 
-  it('passes over a kept element it cannot read and sends the rest', async () => {
-    signedIn(server, '17');
-    await getOrder('4103');
-    await settle();
-    const list = JSON.parse(JSON.parse(w.prefs.entries.get(KEPT_ORDERS_KEY) as string) as string) as unknown[];
-    w.prefs.entries.set(KEPT_ORDERS_KEY, JSON.stringify(JSON.stringify([{ id: ['X'] }, ...list])));
-    server.control.reset();
-    signedIn(server, '17');
-    await sendCurrentWorkOrdersData();
-    expect(server.control.requests('carriages/update').map((r) => (r.body as { carriage_id: string }).carriage_id)).toEqual(['4103']);
+    await moveUnsentOrdersIntoOutbox();
+    await moveUnsentOrdersIntoOutbox();
+    expect(w.prefs.entries.has(UNSENT_ORDERS_KEY)).toBe(false);
+    expect(await outboxEntries()).toHaveLength(1);
+    await sendOutbox();
+    const [request] = server.control.requests('carriages/update');
+    expect(request.body).toMatchObject({ carriage_id: '4102', phone_time: '2026-12-20 09:15:00', lat: 31.5, lng: -102.5, timezone: 'America/Denver' });
+    expect((request.body as { load_values: unknown }).load_values).toEqual({ time: '2026-12-20 09:15:00', timezone: 'America/Denver', lat: '31.5', lng: '-102.5' });
+    expect(server.control.state.workOrder('4102')?.load_time).toBe('2026-12-20 09:15:00');
   });
 });

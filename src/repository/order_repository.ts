@@ -1,19 +1,23 @@
 // Work orders from the dispatch server: one work order, the list available to the driver (a
 // streamed read), the list of the last 48 hours, and the status update with its time and place
-// stamps. Fetched orders and orders whose update did not complete are offered to the kept list.
+// stamps. Fetched orders are offered to the kept list (the cache of the server's copies); a status
+// update goes through the outbox, which owns it until the server took it.
 import { format } from 'date-fns';
 import { Helper } from '../helpers/helper';
-import { has } from '../helpers/json';
+import { has, type Json, type JsonMap } from '../helpers/json';
 import { LoadValues, WorkOrder, WorkOrdersList } from '../models/work_order';
-import { http } from '../platform/http';
+import { http, type HttpResponse } from '../platform/http';
 import { log } from '../platform/log';
 import { timeZone } from '../platform/time_zone';
-import { addCurrentOrder, keptElements, markSent, markUnsent } from './kept_orders';
+import { addCurrentOrder, getCurrentOrder, removeSettledOrder as removeSettledKept, takeLegacyUnsent } from './kept_orders';
+import { addChange, changesOfOrder, defineOutboxKind, hasOpenChanges, type OutboxEntry } from './outbox';
+import { diffOf, laidOver } from './outbox_overlay';
+import { sendOutbox, whenTried } from './outbox_sender';
 import { apiUrl, decodeObject, isUsableId, objectPayload, replyObject } from './request';
 import { stagePosition } from './stage_position';
 import { currentSession, isSessionCurrent, type SignInSession } from './user_repository';
 
-export { addCurrentOrder, getCurrentOrder, getOrdersShared, isUnsent, removeCurrentOrder, removeSettledOrder } from './kept_orders';
+export { addCurrentOrder, getCurrentOrder, getOrdersShared, keepIfAbsent, removeCurrentOrder } from './kept_orders';
 export { sendMessage, uploadImage } from './order_media';
 
 export const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
@@ -51,13 +55,6 @@ function sessionEnded(session: SignInSession, work: string): boolean {
 function offer(order: WorkOrder, session: SignInSession): void {
   if (sessionEnded(session, 'a work-order request')) return;
   addCurrentOrder(order).catch((e: unknown) => log('The work order could not be kept on the phone', e));
-}
-
-/** Keeps an edited work order whose update the server has not accepted, to be sent again. */
-function offerUnsent(order: WorkOrder, session: SignInSession): void {
-  if (sessionEnded(session, 'a work-order request')) return;
-  offer(order, session);
-  markUnsent(order.id).catch((e: unknown) => log('The work order could not be noted as unsent', e));
 }
 
 function nonEmptyText(value: unknown): string | undefined {
@@ -159,45 +156,24 @@ function stageValuesSet(order: WorkOrder): boolean {
   return STAGE_KEYS.some(([field]) => order[field] !== undefined);
 }
 
-/**
- * Sends a status change with the phone's position, time and time-zone name, stamping the stage the
- * status names when it has no stamp yet. Answers the server's fresh copy, or the order as sent when
- * the server refused it or could not be reached (it is then kept on the phone and sent again when
- * the network returns), or none. Fails, before anything is sent, when the phone knows no position at
- * all (`NoPositionError`) or the time-zone name cannot be had.
- */
-export function update(order: WorkOrder): Promise<WorkOrder | undefined> {
-  return updateFor(order, currentSession());
-}
-
-export interface UpdateOutcome {
-  /** What `update` answers. */
-  order: WorkOrder | undefined;
-  /** True when the server answered the post (accepted or refused it); false when it never got there. */
-  reached: boolean;
-}
-
-/** `update`, also telling whether the post reached the server. */
-export async function updateWithOutcome(order: WorkOrder): Promise<UpdateOutcome> {
-  const post = { reached: false };
-  const answer = await updateFor(order, currentSession(), post);
-  return { order: answer, reached: post.reached };
-}
+export const ORDER_UPDATE_KIND = 'order_update';
+export const UPDATE_PATH = 'carriages/update';
 
 /**
- * `update` for the driver of `session`: his token in the headers and the body; when he has signed
- * out by the time a step ends, the work stops there, keeps nothing and answers none.
+ * The body of a status change as the driver makes it: the phone's position, time and time-zone
+ * name now, and the stamp of the stage the status names when it has none yet (set on the order).
+ * The token's place ("last_token") is filled when the change is sent. Fails, before anything is
+ * stamped, when the phone knows no position at all (`NoPositionError`) or the time-zone name cannot
+ * be had.
  */
-async function updateFor(order: WorkOrder, session: SignInSession, post = { reached: false }): Promise<WorkOrder | undefined> {
-  const token = session.token ?? null;
-  const url = await apiUrl('carriages/update');
+async function updateBody(order: WorkOrder): Promise<JsonMap> {
   const position = await stagePosition();
   const zone = await timeZone().getTimeZoneName();
   const now = format(new Date(), TIME_PATTERN);
-  const body: Record<string, unknown> = {
+  const body: JsonMap = {
     carriage_id: order.id ?? 'null',
     carriage: order.toMap(),
-    last_token: token,
+    last_token: null,
     phone_time: now,
     locations_time: position.timestamp || now,
     lat: position.coords.latitude,
@@ -219,97 +195,208 @@ async function updateFor(order: WorkOrder, session: SignInSession, post = { reac
     const values = order[field];
     if (values) body[key] = values.toMap();
   }
+  return body;
+}
 
-  const work = 'a work-order update';
-  if (sessionEnded(session, work)) return undefined;
+/**
+ * Writes the driver's status change or edit to the outbox, before anything is posted: the request
+ * as built now, and what he changed against `base` (the server's copy he worked on; the kept copy
+ * when not given) to be laid over the server's copy until it is sent. None when he signed out
+ * meanwhile. Fails, storing nothing, when the position or the time-zone name cannot be had.
+ */
+export async function recordUpdate(order: WorkOrder, base?: WorkOrder): Promise<OutboxEntry | undefined> {
+  const session = currentSession();
+  if (session.driverId === undefined) throw new Error('No driver is signed in to record the change for');
+  const before = base ?? (order.id !== undefined ? await getCurrentOrder(order.id).catch(() => undefined) : undefined);
+  const body = await updateBody(order);
+  if (sessionEnded(session, 'a work-order update')) return undefined;
+  return addChange({
+    kind: ORDER_UPDATE_KIND,
+    driverId: session.driverId,
+    ...(order.id !== undefined ? { orderId: order.id } : {}),
+    request: { method: 'POST', path: UPDATE_PATH, headers: { 'content-type': 'application/json' }, body, tokenKey: 'last_token' },
+    patch: diffOf(before?.toMap(), order.toMap()),
+  });
+}
+
+function stageOf(body: JsonMap | undefined, key: string): LoadValues | undefined {
+  const value = body?.[key];
+  if (value === undefined || value === null) return undefined;
   try {
-    const reply = await http().send({ method: 'POST', url, headers: headers(session), body: JSON.stringify(body) });
-    post.reached = true;
-    if (sessionEnded(session, work)) return undefined;
-    if (reply.status !== 200) {
-      let shown: unknown = reply.body;
-      try {
-        shown = JSON.parse(reply.body);
-      } catch {
-        // shown as text
-      }
-      log('RESPONSE FORM UPDATE', shown);
-      offerUnsent(order, session);
-      return order;
-    }
-    markSent(order.id).catch((e: unknown) => log('The work order could not be noted as sent', e));
+    return LoadValues.fromJSON(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/** After the server took an update: a fresh copy for the cache, carrying the stages as sent. */
+async function updateAccepted(entry: OutboxEntry, reply: HttpResponse, session: SignInSession): Promise<Json | undefined> {
+  if (sessionEnded(session, 'a work-order update')) return undefined;
+  let warnings: string[] | undefined;
+  try {
     const payload = objectPayload(Helper.getObjectData(decodeObject(reply.body)));
-    const warnings = texts(has(payload, 'warnings') ? payload.warnings : undefined);
-    const fresh = order.id !== undefined ? await getOrderFor(order.id, session, {}) : undefined;
-    if (sessionEnded(session, work)) return undefined;
-    if (fresh) {
-      for (const [field] of STAGE_KEYS) {
-        const values = order[field];
-        if (values) fresh[field] = values;
-      }
-      if (warnings) {
-        log(warnings);
-        fresh.warnings = warnings;
-      }
-      offer(fresh, session);
-      return fresh;
-    }
-    if (!stageValuesSet(order) && !warnings) return undefined;
-    log('ERROR ON UPDATE IN ORDER REPO', 'no fresh copy of the work order');
+    warnings = texts(has(payload, 'warnings') ? payload.warnings : undefined);
   } catch (e) {
     log('ERROR ON UPDATE IN ORDER REPO', e);
   }
-  if (sessionEnded(session, work)) return undefined;
-  offerUnsent(order, session);
-  return order;
+  const id = entry.orderId;
+  const fresh = id !== undefined ? await getOrderFor(id, session, {}) : undefined;
+  if (sessionEnded(session, 'a work-order update')) return undefined;
+  if (fresh) {
+    for (const [field, key] of STAGE_KEYS) {
+      const values = stageOf(entry.request.body, key);
+      if (values) fresh[field] = values;
+    }
+    if (warnings) log(warnings);
+    offer(fresh, session);
+    return { carriage: fresh.toMap(), warnings: warnings ?? [] };
+  }
+  // No fresh copy now: the kept copy takes the change the server accepted.
+  if (id !== undefined) {
+    const kept = await getCurrentOrder(id).catch(() => undefined);
+    if (kept) offer(laidOver(kept, [{ ...entry, state: 'waiting' }]), session);
+  }
+  return { carriage: null, warnings: warnings ?? [] };
 }
 
-let resending: Promise<void> | undefined;
-let resendAgain = false;
+defineOutboxKind(ORDER_UPDATE_KIND, { accepted: updateAccepted });
 
-async function resendPass(): Promise<void> {
-  const session = currentSession();
-  const work = await keptElements();
-  for (let i = 0; i < work.length; i++) {
-    // A pass of a driver who has signed out stops at its next element.
-    if (sessionEnded(session, 'a re-send of the kept work orders')) return;
-    let order: WorkOrder;
+export interface UpdateOutcome {
+  /** What `update` answers. */
+  order: WorkOrder | undefined;
+  /** How the change stands after its first try. */
+  state: 'sent' | 'waiting' | 'set_aside' | 'removed';
+  /** True when the server answered the post (took, refused or failed it); false when it never got there. */
+  reached: boolean;
+  /** The server's message when it refused the change. */
+  reason?: string;
+}
+
+/** The answer of a sent update as a work order, or none. */
+function answerOf(result: Json | undefined, sent: WorkOrder): WorkOrder | undefined {
+  const r = typeof result === 'object' && result !== null && !Array.isArray(result) ? result : {};
+  const warnings = Array.isArray(r.warnings) ? r.warnings.filter((w): w is string => typeof w === 'string') : [];
+  if (r.carriage !== undefined && r.carriage !== null) {
     try {
-      order = WorkOrder.fromJSON(work[i]);
+      const fresh = WorkOrder.fromJSON(r.carriage);
+      if (warnings.length > 0) fresh.warnings = warnings;
+      return fresh;
     } catch (e) {
-      // An unreadable element would stop every later pass at the same place: pass it over.
-      log(`A kept work order (${i + 1} / ${work.length}) cannot be read and is not sent`, e);
-      continue;
+      log('The fresh copy of a sent update cannot be read', e);
     }
-    log(`RECONNECTED TO THE INTERNET UPDATING ${i + 1} / ${work.length} ::: WO: ${order.id ?? 'null'}`);
-    await updateFor(order, session);
+  }
+  if (!stageValuesSet(sent) && warnings.length === 0) return undefined;
+  if (warnings.length > 0) sent.warnings = warnings;
+  return sent;
+}
+
+/**
+ * A status change or edit: written to the outbox (see `recordUpdate`), handed to the sender and
+ * answered after its first try: the server's fresh copy once it took it, the order as sent (with
+ * its stamp) while it waits in the outbox, none when it was refused (with the server's reason) or
+ * the driver signed out. Fails, before anything is stored, when the position or the time-zone name
+ * cannot be had.
+ */
+export async function updateWithOutcome(order: WorkOrder, base?: WorkOrder): Promise<UpdateOutcome> {
+  const session = currentSession();
+  const entry = await recordUpdate(order, base);
+  if (!entry) return { order: undefined, state: 'removed', reached: false };
+  const tried = whenTried(entry);
+  void sendOutbox();
+  const outcome = await tried;
+  // The answer belongs to a driver who has signed out since: nothing of it is shown.
+  if (sessionEnded(session, 'a work-order update')) return { order: undefined, state: 'removed', reached: false };
+  switch (outcome.state) {
+    case 'sent':
+      return { order: answerOf(outcome.entry.result, order), state: 'sent', reached: true };
+    case 'set_aside':
+      return { order: undefined, state: 'set_aside', reached: true, reason: outcome.entry.reason ?? '' };
+    case 'waiting':
+      return { order, state: 'waiting', reached: outcome.entry.lastStatus !== undefined };
+    case 'removed':
+      return { order: undefined, state: 'removed', reached: false };
   }
 }
 
 /**
- * Sends every kept work order again, one after the other. A call while a pass is running starts no
- * second pass beside it: the running one goes round once more when it is done.
+ * Sends a status change with the phone's position, time and time-zone name, stamping the stage the
+ * status names when it has no stamp yet: see `updateWithOutcome`.
  */
-export function sendCurrentWorkOrdersData(): Promise<void> {
-  if (resending) {
-    resendAgain = true;
-    return resending;
-  }
-  const run = (async () => {
-    let failure: unknown;
-    do {
-      resendAgain = false;
-      try {
-        await resendPass();
-        failure = undefined;
-      } catch (e) {
-        failure = e;
+export async function update(order: WorkOrder, base?: WorkOrder): Promise<WorkOrder | undefined> {
+  return (await updateWithOutcome(order, base)).order;
+}
+
+/** True while the signed-in driver has a change of the work order that the server has not taken. */
+export async function hasUnsentChange(id: string): Promise<boolean> {
+  return hasOpenChanges(await changesOfOrder(id, currentSession().driverId));
+}
+
+/** Drops a kept work order whose status is final, unless a change of it is still in the outbox. */
+export function removeSettledOrder(id: string): Promise<void> {
+  return removeSettledKept(id, hasUnsentChange);
+}
+
+/** The keys of a kept work order that hold what the driver himself changes. */
+const DRIVER_KEYS = [
+  'ticket_status',
+  'accepted_time',
+  'load_time',
+  'unload_time',
+  'return_time',
+  'storages_id_source',
+  'storages_id_sink',
+  'addresses',
+  'field_ticket',
+  'accepted_values',
+  'load_values',
+  'unloaded_values',
+  'return_values',
+];
+
+/** The newest stage stamp of a work order: the time and place its last update was made at. */
+function newestStamp(order: WorkOrder): LoadValues | undefined {
+  return [order.returnValues, order.unloadValues, order.loadValues, order.acceptedValues].find((v) => v !== undefined);
+}
+
+/**
+ * An older version of the app kept a work order whose update the server had not accepted as the
+ * order as sent, noted under "active_work_order_list_unsent", and sent it again when the network
+ * returned. Such orders become changes in the outbox of the signed-in driver, once: the request is
+ * built from the kept order without a new stamp (the time, zone and position are those of its newest
+ * stage stamp; without one, the phone time is its status time and no position is known).
+ */
+export function moveUnsentOrdersIntoOutbox(): Promise<void> {
+  const session = currentSession();
+  const driverId = session.driverId;
+  if (driverId === undefined) return Promise.resolve();
+  return takeLegacyUnsent(async (orders) => {
+    for (const order of orders) {
+      const map = order.toMap();
+      const stamp = newestStamp(order);
+      const time = stamp?.time ?? order.status_time ?? format(new Date(), TIME_PATTERN);
+      const body: JsonMap = {
+        carriage_id: order.id ?? 'null',
+        carriage: map,
+        last_token: null,
+        phone_time: time,
+        locations_time: time,
+        lat: stamp?.lat ?? null,
+        lng: stamp?.lng ?? null,
+        timezone: stamp?.timezone ?? null,
+      };
+      for (const [field, key] of STAGE_KEYS) {
+        const values = order[field];
+        if (values) body[key] = values.toMap();
       }
-    } while (resendAgain);
-    if (failure !== undefined) throw failure;
-  })().finally(() => {
-    resending = undefined;
+      const patch = DRIVER_KEYS.filter((key) => map[key] !== undefined).map((key) => ({ path: [key], value: map[key] }));
+      await addChange({
+        kind: ORDER_UPDATE_KIND,
+        driverId,
+        ...(order.id !== undefined ? { orderId: order.id } : {}),
+        request: { method: 'POST', path: UPDATE_PATH, headers: { 'content-type': 'application/json' }, body, tokenKey: 'last_token' },
+        patch,
+      });
+      log(`The unsent update of work order ${order.id ?? 'null'} kept by an older version is now in the outbox`);
+    }
   });
-  resending = run;
-  return run;
 }

@@ -7,7 +7,9 @@ import type { RecordedRequest } from '../../server/control';
 import { User } from '../models/user';
 import { WorkOrder } from '../models/work_order';
 import { KEPT_ORDERS_KEY } from './kept_orders';
-import { getOrder, getOrdersShared, sendCurrentWorkOrdersData, update } from './order_repository';
+import { getOrdersShared, update } from './order_repository';
+import { outboxEntries } from './outbox';
+import { sendOutbox } from './outbox_sender';
 import { freshPhone, settle, signedIn, useDispatchServer, type TestWorld } from './test_support';
 import { CURRENT_USER_KEY, currentSession, currentUser, isSessionCurrent, logout, setCurrentUserInMemory, update as updateUser } from './user_repository';
 
@@ -33,11 +35,16 @@ async function received(suffix: string, count: number): Promise<void> {
   expect(server.control.requests(suffix)).toHaveLength(count);
 }
 
-/** Driver 17 with these work orders kept on the phone, signed in afresh on a clean server record. */
-async function keeping(ids: string[]): Promise<User> {
+/** Driver 17 with changes of these work orders waiting in the outbox (the server was unreachable). */
+async function waiting(ids: string[]): Promise<User> {
   signedIn(server, '17');
-  for (const id of ids) await getOrder(id);
-  await settle();
+  server.control.failAlways('carriages/update', 'drop');
+  for (const id of ids) {
+    const order = WorkOrder.fromJSON(server.control.state.workOrder(id));
+    order.orderStatus = 'loaded';
+    await update(order);
+  }
+  // A clean record on the server, and a new sign-in of the same driver.
   server.control.reset();
   return signedIn(server, '17');
 }
@@ -61,21 +68,30 @@ describe('the sign-in session', () => {
   });
 });
 
-describe('log-out during a re-send pass', () => {
-  it('stops the pass at its next element: nothing kept again, nothing posted without the token', async () => {
-    const driver = await keeping(['4101', '4102', '4103']);
+describe('log-out while the outbox is being sent', () => {
+  it('stops the pass after the post under way; the other changes stay his and never go under the next token', async () => {
+    const driver = await waiting(['4101', '4102', '4103']);
+    const token = driver.lastToken;
     server.control.failAlways('carriages/update', 'delay', SLOW_MS);
 
-    const pass = sendCurrentWorkOrdersData();
+    const pass = sendOutbox();
     await received('carriages/update', 1);
     await logout(driver);
     await pass;
+    const next = signedIn(server, '23');
+    await sendOutbox();
     await settle();
 
     expect(w.prefs.entries.has(KEPT_ORDERS_KEY)).toBe(false);
     const sent = carriageRequests();
     expect(sent.map((r) => r.path.replace(/^.*\/api\//, ''))).toEqual(['carriages/update']);
-    expect(sent.every((r) => r.headers['hvn-key'] === maskToken(driver.lastToken ?? ''))).toBe(true);
+    expect(sent.every((r) => r.headers['hvn-key'] === maskToken(token ?? ''))).toBe(true);
+    expect(server.control.requests().some((r) => r.headers['hvn-key'] === maskToken(next.lastToken ?? ''))).toBe(false);
+    const left = (await outboxEntries()).filter((e) => e.state === 'waiting');
+    expect(left.map((e) => [e.driverId, e.orderId])).toEqual([
+      ['17', '4102'],
+      ['17', '4103'],
+    ]);
   });
 });
 
@@ -99,7 +115,7 @@ describe('a status update in flight when the driver signs out and another signs 
     await settle();
 
     expect(await getOrdersShared()).toBeUndefined();
-    await sendCurrentWorkOrdersData();
+    await sendOutbox();
     const sent = carriageRequests();
     expect(sent.map((r) => r.path.replace(/^.*\/api\//, ''))).toEqual(['carriages/update']);
     expect(sent[0].headers['hvn-key']).toBe(maskToken(token17 ?? ''));

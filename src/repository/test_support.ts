@@ -7,10 +7,12 @@ import { backgroundLocationPort, PlatformMissingError, type BackgroundLocationSe
 import { appInfoPort } from '../platform/app_info';
 import { installConfig } from '../platform/config_store';
 import { httpPort } from '../platform/http';
+import { MemoryOutboxStore, outboxStorePort } from '../platform/outbox_store';
 import { installMemoryPreferences, type MemoryRawStore } from '../platform/preferences';
 import { installMemorySecureStorage, type MemorySecureStorage } from '../platform/secure_storage';
 import { installTimeZone } from '../platform/time_zone';
 import { User } from '../models/user';
+import { resetOutboxSenderForTests } from './outbox_sender';
 import { setCurrentUserInMemory } from './user_repository';
 
 export const DRIVER_17 = { username: 'dreyes', password: 'haulvane17' };
@@ -94,6 +96,7 @@ export interface TestWorld {
   server: DispatchServer;
   prefs: MemoryRawStore;
   secure: MemorySecureStorage;
+  outbox: MemoryOutboxStore;
   location: FixedLocationService;
 }
 
@@ -138,7 +141,10 @@ export function freshPhone(server: DispatchServer): TestWorld {
   const location = new FixedLocationService();
   backgroundLocationPort.install(location);
   setCurrentUserInMemory(undefined);
-  return { server, prefs: installMemoryPreferences(), secure: installMemorySecureStorage(), location };
+  resetOutboxSenderForTests();
+  const outbox = new MemoryOutboxStore();
+  outboxStorePort.install(outbox);
+  return { server, prefs: installMemoryPreferences(), secure: installMemorySecureStorage(), outbox, location };
 }
 
 /** A driver signed in on the server (a real token), made the current user of the app. */

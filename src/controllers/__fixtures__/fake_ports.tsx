@@ -10,7 +10,9 @@ import { backgroundLocationPort, type BackgroundLocationService, type LocationSt
 import { installConfig } from '../../platform/config_store';
 import { HttpNetworkError, httpPort, type HttpClient, type HttpRequest, type HttpResponse, type HttpStreamedResponse } from '../../platform/http';
 import { navigatorPort, type Navigator } from '../../platform/navigator';
+import { MemoryOutboxStore, outboxStorePort } from '../../platform/outbox_store';
 import { installMemoryPreferences, type MemoryRawStore } from '../../platform/preferences';
+import { resetOutboxSenderForTests } from '../../repository/outbox_sender';
 import { installMemorySecureStorage, type MemorySecureStorage } from '../../platform/secure_storage';
 
 export const BASE = 'http://127.0.0.1:9/api/';
@@ -180,6 +182,7 @@ export interface Ports {
   http: FakeHttp;
   prefs: MemoryRawStore;
   secure: MemorySecureStorage;
+  outbox: MemoryOutboxStore;
   pushed: Pushed[];
 }
 
@@ -189,7 +192,10 @@ export function installPorts(): Ports {
   httpPort.install(http);
   installConfig({ api_base_url: BASE });
   appInfoPort.install({ getInfo: async () => ({ name: 'Haulvane Road', version: '2.3.4', build: '7' }) });
-  return { http, prefs: installMemoryPreferences(), secure: installMemorySecureStorage(), pushed: fakeNavigator() };
+  resetOutboxSenderForTests();
+  const outbox = new MemoryOutboxStore();
+  outboxStorePort.install(outbox);
+  return { http, prefs: installMemoryPreferences(), secure: installMemorySecureStorage(), outbox, pushed: fakeNavigator() };
 }
 
 /** Lets every pending promise callback run. */

@@ -6,6 +6,7 @@ import { useIonViewDidEnter } from '@ionic/react';
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { WorkOrder } from '../../models/work_order';
+import type { ChangeMark } from '../../repository/outbox_overlay';
 import type { ListPosition } from './list_position';
 import { OrderRow, type OrderRowKind } from './order_rows';
 import './orders.css';
@@ -20,6 +21,8 @@ export interface OrderListProps {
   position: ListPosition;
   /** True while more work orders may still arrive. */
   loading: boolean;
+  /** How the driver's unsent changes of a work order stand, by its id. */
+  marks?: ReadonlyMap<string, ChangeMark>;
 }
 
 /** Heights of a collapsed row and of an expanded one, until a row is measured. */
@@ -52,7 +55,7 @@ function startsExpanded(kind: OrderRowKind, index: number): boolean {
   return kind === 'orders' && index === 0;
 }
 
-export function OrderList({ orders, kind, onOpen, scrollElement, position, loading }: OrderListProps) {
+export function OrderList({ orders, kind, onOpen, scrollElement, position, loading, marks }: OrderListProps) {
   const [toggled, setToggled] = useState<ReadonlySet<string>>(() => new Set());
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -147,7 +150,7 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
             aria-setsize={orders.length}
             style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
           >
-            <OrderRow order={order} kind={kind} rowKey={key} expanded={isExpanded(item.index)} onToggle={onToggle} onOpen={onOpen} />
+            <OrderRow order={order} kind={kind} rowKey={key} expanded={isExpanded(item.index)} onToggle={onToggle} onOpen={onOpen} mark={marks?.get(order?.id ?? '')} />
           </div>
         );
       })}

@@ -6,6 +6,7 @@ import { chevronForwardCircle } from 'ionicons/icons';
 import { orderStatusColor } from '../../config/app_config';
 import { S } from '../../generated/i18n';
 import type { WorkOrder } from '../../models/work_order';
+import type { ChangeMark } from '../../repository/outbox_overlay';
 import { GlyphIcon } from './glyph_icon';
 import { OrderItemWidget } from './order_item';
 import { OrderStatusIcon } from './order_status_icon';
@@ -22,9 +23,21 @@ export interface OrderRowProps {
   onToggle: (rowKey: string) => void;
   /** The arrow: opens the work order; the list decides what happens on return. */
   onOpen: (order: WorkOrder) => void;
+  /** How the driver's unsent changes of this work order stand. */
+  mark?: ChangeMark;
 }
 
-function OrderRowView({ order, kind, rowKey, expanded, onToggle, onOpen }: OrderRowProps) {
+/** The line that tells the driver how his changes of a work order stand. */
+export function ChangeMarkLine({ mark }: { mark: ChangeMark | undefined }) {
+  if (!mark) return null;
+  return (
+    <span className={`hvn-caption hvn-change-mark hvn-change-mark-${mark.state}`} data-testid="change-mark" data-state={mark.state}>
+      {mark.text}
+    </span>
+  );
+}
+
+function OrderRowView({ order, kind, rowKey, expanded, onToggle, onOpen, mark }: OrderRowProps) {
   const s = S.of();
   const status = order.orderStatus;
   const statusColor = orderStatusColor(status, 1).css;
@@ -53,6 +66,7 @@ function OrderRowView({ order, kind, rowKey, expanded, onToggle, onOpen }: Order
                     {statusText}
                   </span>
                 </span>
+                <ChangeMarkLine mark={mark} />
                 <span className="hvn-caption hvn-order-show-details">{s.show_details}</span>
               </>
             ) : (

@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DispatchServer } from '../../server/app';
+import { maskToken } from '../../server/mask';
+import { BASE, FakeHttp, offline, reply } from '../controllers/__fixtures__/fake_ports';
+import { WorkOrder } from '../models/work_order';
+import { httpPort } from '../platform/http';
+import { installConfig } from '../platform/config_store';
+import { update, updateWithOutcome } from './order_repository';
+import { addChange, outboxEntries } from './outbox';
+import { retryDelay, sendOutbox, whenTried } from './outbox_sender';
+import { freshPhone, signedIn, useDispatchServer, type TestWorld } from './test_support';
+
+let w: TestWorld;
+const dispatch = useDispatchServer();
+let server: DispatchServer;
+beforeEach(() => {
+  server = dispatch();
+  w = freshPhone(server);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function order(id: string, status: string): WorkOrder {
+  const o = WorkOrder.fromJSON(server.control.state.workOrder(id));
+  o.orderStatus = status;
+  return o;
+}
+
+const posted = () => server.control.requests('carriages/update').map((r) => `${(r.body as { carriage_id: string }).carriage_id} ${(r.body as { carriage: { ticket_status: string } }).carriage.ticket_status}`);
+
+/** Changes of 4101 (loaded) and 4102 (loaded) made while the server could not be reached. */
+async function madeOffline(): Promise<void> {
+  server.control.failAlways('carriages/update', 'drop');
+  await update(order('4101', 'loaded'));
+  await update(order('4102', 'loaded'));
+  server.control.clearFailures();
+}
+
+describe('the sender', () => {
+  it('sends waiting changes in the order made, one at a time, each once; calls during a pass start no second one', async () => {
+    signedIn(server, '17');
+    await madeOffline();
+    const before = server.control.requests('carriages/update').length;
+    await Promise.all([sendOutbox(), sendOutbox(), sendOutbox()]);
+    expect(posted().slice(before)).toEqual(['4101 loaded', '4102 loaded']);
+    // Each change's fresh read comes before the next change is posted.
+    const order = server.control
+      .requests()
+      .slice(-4)
+      .map((r) => r.path.replace(/^.*\/api\//, ''));
+    expect(order).toEqual(['carriages/update', 'carriages/get/4101', 'carriages/update', 'carriages/get/4102']);
+    expect((await outboxEntries()).map((e) => e.state)).toEqual(['sent', 'sent']);
+    await sendOutbox();
+    expect(posted()).toHaveLength(before + 2);
+  });
+
+  it.each([
+    ['500', 500],
+    ['503', 503],
+    ['401', 401],
+    ['403', 403],
+    ['408', 408],
+    ['429', 429],
+  ])('after a %s keeps the change waiting and the later ones behind it', async (_name, status) => {
+    signedIn(server, '17');
+    await madeOffline();
+    const before = posted().length;
+    server.control.refuseWith('carriages/update', status);
+    await sendOutbox();
+    expect(posted().slice(before)).toEqual(['4101 loaded']);
+    expect((await outboxEntries()).map((e) => [e.state, e.lastStatus])).toEqual([
+      ['waiting', status],
+      ['waiting', undefined],
+    ]);
+  });
+
+  it.each([
+    [400, 'The server refused the request'],
+    [404, 'The server refused the request'],
+    [409, 'The server refused the request'],
+    [422, 'The server refused the request'],
+  ])('after a %s sets the change aside with the server\'s message and goes on with the next', async (status, reason) => {
+    signedIn(server, '17');
+    await madeOffline();
+    const before = posted().length;
+    server.control.refuseWith('carriages/update', status);
+    await sendOutbox();
+    expect(posted().slice(before)).toEqual(['4101 loaded', '4102 loaded']);
+    expect((await outboxEntries()).map((e) => [e.orderId, e.state, e.reason])).toEqual([
+      ['4101', 'set_aside', reason],
+      ['4102', 'sent', undefined],
+    ]);
+    await sendOutbox();
+    expect(posted()).toHaveLength(before + 2);
+  });
+
+  it('sends only the signed-in driver\'s changes, under his own token', async () => {
+    signedIn(server, '17');
+    await madeOffline();
+    const other = signedIn(server, '23');
+    const before = posted().length;
+    await sendOutbox();
+    expect(posted()).toHaveLength(before);
+    const mine = signedIn(server, '17');
+    await sendOutbox();
+    const sent = server.control.requests('carriages/update').slice(before);
+    expect(sent).toHaveLength(2);
+    expect(sent.every((r) => r.headers['hvn-key'] === maskToken(mine.lastToken ?? ''))).toBe(true);
+    expect(server.control.requests().some((r) => r.headers['hvn-key'] === maskToken(other.lastToken ?? ''))).toBe(false);
+  });
+
+  it('a change made while an earlier one must wait is answered as waiting without being posted', async () => {
+    signedIn(server, '17');
+    server.control.failAlways('carriages/update', 'drop');
+    expect((await updateWithOutcome(order('4101', 'loaded'))).state).toBe('waiting');
+    const second = await updateWithOutcome(order('4102', 'loaded'));
+    expect(second.state).toBe('waiting');
+    expect(posted().length).toBeGreaterThanOrEqual(2);
+    expect(new Set(posted())).toEqual(new Set(['4101 loaded']));
+  });
+
+  it('keeps an entry it cannot read, sends the rest', async () => {
+    signedIn(server, '17');
+    await madeOffline();
+    await w.outbox.add({ kind: 'order_update', state: 'waiting' });
+    await sendOutbox();
+    expect((await w.outbox.list()).map((r) => r.state)).toEqual(['sent', 'sent', 'waiting']);
+  });
+});
+
+describe('the back-off timer', () => {
+  it('waits 15 s, doubling up to 5 min', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 9].map(retryDelay)).toEqual([15_000, 30_000, 60_000, 120_000, 240_000, 300_000, 300_000, 300_000]);
+  });
+
+  it('tries a waiting change again when its time has come, and stops once nothing waits', async () => {
+    const http = new FakeHttp();
+    httpPort.install(http);
+    installConfig({ api_base_url: BASE });
+    signedIn(server, '17');
+    const entry = await addChange({ kind: 'plain', driverId: '17', request: { method: 'POST', path: 'carriages/message/4101', headers: {}, body: { msg: 'x' } } });
+    http.on('POST', 'carriages/message/4101', [offline(), offline(), reply({ status: 'success' })]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await sendOutbox();
+    expect(http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    await vi.advanceTimersByTimeAsync(30_000);
+    const outcome = await whenTried(entry, 0);
+    expect(outcome.state).toBe('sent');
+    expect(http.requests).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(http.requests).toHaveLength(3);
+  });
+});

@@ -1,0 +1,309 @@
+// The one sender of the outbox. It posts the waiting changes of the signed-in driver in the order
+// they were made, one at a time, and only in the tab that holds the sender's lock. It runs when
+// asked (`sendOutbox`: start-up, sign-in, a new change, the connection back, the app back in front)
+// and, while something waits, on a back-off timer (15 s, doubling up to 5 min).
+//
+// A change leaves the queue only on a 200 answer. No answer, a 5xx, 401, 403, 408 or 429 leaves it
+// waiting, and the changes after it wait behind it. Any other answer sets it aside with the server's
+// message: it is kept, shown and never sent again by itself. Each try carries the same change id,
+// so a server that saw the change before answers without applying it twice.
+import { Helper } from '../helpers/helper';
+import type { Json } from '../helpers/json';
+import { http, type HttpRequest, type HttpResponse } from '../platform/http';
+import { locks } from '../platform/locks';
+import { errorText, log } from '../platform/log';
+import { permissions } from '../platform/permissions';
+import { outboxEntries, outboxKind, onOutboxChange, removeChange, saveEntry, type OutboxEntry } from './outbox';
+import { SENT_SHOWN_MS } from './outbox_overlay';
+import { apiUrl, objectPayload } from './request';
+import { currentSession, isSessionCurrent, type SignInSession } from './user_repository';
+
+export const SENDER_LOCK = 'hvn-outbox-sender';
+export const FIRST_RETRY_MS = 15_000;
+export const LAST_RETRY_MS = 5 * 60_000;
+/** Statuses after which the same change is tried again later. */
+const RETRIED = new Set([401, 403, 408, 429]);
+
+export function isRetried(status: number): boolean {
+  return status >= 500 || RETRIED.has(status);
+}
+
+/** What became of a change after the sender last tried it, or tried a change before it. */
+export type TryOutcome =
+  | { state: 'sent'; entry: OutboxEntry }
+  | { state: 'waiting'; entry: OutboxEntry }
+  | { state: 'set_aside'; entry: OutboxEntry }
+  | { state: 'removed'; seq: number };
+
+/** The request of an entry for the driver's token. */
+export async function requestOf(entry: OutboxEntry, token: string): Promise<HttpRequest> {
+  const kind = outboxKind(entry.kind);
+  const request = kind.request ? await kind.request(entry, token) : await jsonRequest(entry, token);
+  request.headers = { ...request.headers, 'Hvn-Key': token, 'Hvn-Change-Id': entry.changeId };
+  return request;
+}
+
+async function jsonRequest(entry: OutboxEntry, token: string): Promise<HttpRequest> {
+  const { method, path, headers, body, tokenKey } = entry.request;
+  // The token takes its key's own place in the body, as it stood when the change was built.
+  const sent = body && tokenKey !== undefined ? { ...body, [tokenKey]: token } : body;
+  return { method, url: await apiUrl(path), headers: { ...headers }, ...(sent ? { body: JSON.stringify(sent) } : {}) };
+}
+
+/** The server's own words for a refusal, else its status. */
+export function refusalText(reply: HttpResponse): string {
+  try {
+    const value: unknown = JSON.parse(reply.body);
+    const top = objectPayload(value);
+    const data = objectPayload(Helper.getObjectData(top));
+    for (const text of [data.msg, data.message, top.message, top.error, top.msg]) {
+      if (typeof text === 'string' && text.trim() !== '') return text;
+    }
+  } catch {
+    // not JSON: the status tells it
+  }
+  return `HTTP ${reply.status}`;
+}
+
+// ---- the passes ----
+
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+let failures = 0;
+let running: Promise<void> | undefined;
+let again = false;
+const setAsideListeners = new Set<(entry: OutboxEntry) => void>();
+
+/** Called with every change this tab's sender sets aside, to tell the driver. */
+export function onSetAside(listener: (entry: OutboxEntry) => void): () => void {
+  setAsideListeners.add(listener);
+  return () => setAsideListeners.delete(listener);
+}
+
+/** The wait before the next try after `n` tries in a row that did not get through (n ≥ 0). */
+export function retryDelay(n: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** n, LAST_RETRY_MS);
+}
+
+function scheduleRetry(): void {
+  if (retryTimer !== undefined) return;
+  const delay = retryDelay(failures);
+  failures++;
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined;
+    void sendOutbox();
+  }, delay);
+}
+
+function clearRetry(): void {
+  failures = 0;
+  if (retryTimer !== undefined) clearTimeout(retryTimer);
+  retryTimer = undefined;
+}
+
+async function tried(entry: OutboxEntry, error: string, status?: number): Promise<void> {
+  log(`An unsent change (${entry.kind} ${entry.orderId ?? ''}) did not get through: ${error}; it is tried again later`);
+  const { lastStatus: _before, ...rest } = entry;
+  await saveEntry({ ...rest, attempts: entry.attempts + 1, lastError: error, triedAt: Date.now(), ...(status !== undefined ? { lastStatus: status } : {}) });
+}
+
+type StepResult = 'sent' | 'waiting' | 'set_aside' | 'stopped';
+
+async function sendOne(entry: OutboxEntry, session: SignInSession, token: string): Promise<StepResult> {
+  let reply: HttpResponse;
+  try {
+    reply = await http().send(await requestOf(entry, token));
+  } catch (e) {
+    await tried(entry, errorText(e));
+    return 'waiting';
+  }
+  if (reply.status === 200) {
+    let result: Json | undefined;
+    try {
+      result = await outboxKind(entry.kind).accepted?.(entry, reply, session);
+    } catch (e) {
+      log('The follow-up of a sent change failed', e);
+    }
+    const { payload: _bytes, ...kept } = entry;
+    const now = Date.now();
+    await saveEntry({ ...kept, state: 'sent', attempts: entry.attempts + 1, triedAt: now, sentAt: now, ...(result !== undefined ? { result } : {}) });
+    return isSessionCurrent(session) ? 'sent' : 'stopped';
+  }
+  if (isRetried(reply.status)) {
+    await tried(entry, `HTTP ${reply.status}`, reply.status);
+    return 'waiting';
+  }
+  const reason = outboxKind(entry.kind).refusal?.(reply) ?? refusalText(reply);
+  log(`The server refused a change (${entry.kind} ${entry.orderId ?? ''}): ${reason}; it is set aside`);
+  const refused: OutboxEntry = { ...entry, state: 'set_aside', attempts: entry.attempts + 1, triedAt: Date.now(), reason };
+  await saveEntry(refused);
+  for (const listener of [...setAsideListeners]) {
+    try {
+      listener(refused);
+    } catch (e) {
+      log('A set-aside listener failed', e);
+    }
+  }
+  return 'set_aside';
+}
+
+async function pruneSent(all: readonly OutboxEntry[]): Promise<void> {
+  const now = Date.now();
+  for (const entry of all) {
+    if (entry.state === 'sent' && (entry.sentAt === undefined || now - entry.sentAt >= SENT_SHOWN_MS)) await removeChange(entry.seq);
+  }
+}
+
+/** One pass, holding the lock: the driver's waiting changes until none is left or one must wait. */
+async function pass(): Promise<void> {
+  const session = currentSession();
+  const token = session.token;
+  const all = await outboxEntries();
+  await pruneSent(all);
+  if (session.driverId === undefined || token === undefined || token === '') return;
+  const sentHere = new Set<number>();
+  for (;;) {
+    if (!isSessionCurrent(session)) return;
+    // Read again before each post: another tab, or a change made meanwhile, counts.
+    const next = (await outboxEntries()).find((e) => e.state === 'waiting' && e.driverId === session.driverId && !sentHere.has(e.seq));
+    if (!next) {
+      clearRetry();
+      return;
+    }
+    sentHere.add(next.seq);
+    const step = await sendOne(next, session, token);
+    if (step === 'stopped') return;
+    if (step === 'waiting') {
+      scheduleRetry();
+      return;
+    }
+    if (step === 'sent') failures = 0;
+  }
+}
+
+/**
+ * Sends the waiting changes of the signed-in driver; answers when this tab's pass is over. A call
+ * while a pass runs makes it go round once more instead of starting a second one.
+ */
+export function sendOutbox(): Promise<void> {
+  if (running) {
+    again = true;
+    return running;
+  }
+  const run = (async () => {
+    do {
+      again = false;
+      try {
+        await locks().exclusive(SENDER_LOCK, pass);
+      } catch (e) {
+        log('Sending the unsent changes failed', e);
+        scheduleRetry();
+      }
+      checkWaiters();
+    } while (again);
+  })().finally(() => {
+    running = undefined;
+  });
+  running = run;
+  return run;
+}
+
+// ---- waiting for a change's first try ----
+
+interface Waiter {
+  seq: number;
+  /** Tries from this moment on count. */
+  since: number;
+  resolve(outcome: TryOutcome): void;
+}
+
+const waiters = new Set<Waiter>();
+let unsubscribe: (() => void) | undefined;
+
+function triedSince(entry: OutboxEntry, since: number): boolean {
+  return entry.triedAt !== undefined && entry.triedAt >= since;
+}
+
+function outcomeFor(waiter: Waiter, all: readonly OutboxEntry[]): TryOutcome | undefined {
+  const own = all.find((e) => e.seq === waiter.seq);
+  if (!own) return undefined;
+  if (own.state === 'sent' || own.state === 'set_aside') return { state: own.state, entry: own };
+  if (triedSince(own, waiter.since)) return { state: 'waiting', entry: own };
+  // An earlier change of the same driver was tried and must wait: this one waits behind it.
+  const blocked = all.some((e) => e.seq < own.seq && e.state === 'waiting' && e.driverId === own.driverId && triedSince(e, waiter.since));
+  return blocked ? { state: 'waiting', entry: own } : undefined;
+}
+
+let checking: Promise<void> = Promise.resolve();
+
+function checkWaiters(): void {
+  if (waiters.size === 0) return;
+  checking = checking.then(async () => {
+    if (waiters.size === 0) return;
+    let all: OutboxEntry[];
+    try {
+      all = await outboxEntries();
+    } catch (e) {
+      log('The unsent changes could not be read', e);
+      return;
+    }
+    for (const waiter of [...waiters]) {
+      const outcome = outcomeFor(waiter, all);
+      if (outcome) {
+        waiters.delete(waiter);
+        waiter.resolve(outcome);
+      } else if (!all.some((e) => e.seq === waiter.seq)) {
+        // Removed before its try was seen (a clean-up at log-out, say): it went nowhere.
+        waiters.delete(waiter);
+        waiter.resolve({ state: 'removed', seq: waiter.seq });
+      }
+    }
+    if (waiters.size === 0) {
+      unsubscribe?.();
+      unsubscribe = undefined;
+    }
+  });
+}
+
+/**
+ * Answers once the sender (of this tab or another) has tried the change, or a change before it
+ * that must wait, since `since` (by default the moment the change was made): sent (with its
+ * result), set aside (with the reason), waiting, or removed.
+ */
+export function whenTried(entry: OutboxEntry, since = entry.madeAt): Promise<TryOutcome> {
+  return new Promise<TryOutcome>((resolve) => {
+    waiters.add({ seq: entry.seq, since, resolve });
+    unsubscribe ??= onOutboxChange(() => checkWaiters());
+    checkWaiters();
+  });
+}
+
+// ---- when the sender runs ----
+
+let started = false;
+let stopResume: (() => void) | undefined;
+
+/** Starts the sender for this run: a pass now and one each time the app comes back to the front. */
+export function startOutboxSender(): void {
+  if (!started) {
+    started = true;
+    try {
+      stopResume = permissions().onResume(() => void sendOutbox());
+    } catch (e) {
+      log('The app cannot tell when it comes back to the front', e);
+    }
+  }
+  void sendOutbox();
+}
+
+/** Forgets timers, waiters and listeners (tests). */
+export function resetOutboxSenderForTests(): void {
+  clearRetry();
+  stopResume?.();
+  stopResume = undefined;
+  started = false;
+  waiters.clear();
+  unsubscribe?.();
+  unsubscribe = undefined;
+  setAsideListeners.clear();
+  again = false;
+}
