@@ -3,7 +3,9 @@ import type { DispatchServer } from '../../server/app';
 import { capturePrinted } from '../helpers/capture_console';
 import type { PickedImage } from '../platform/camera';
 import { imageCodecPort } from '../platform/image_codec';
-import { sendMessage, uploadImage, uploadImageOutcome } from './order_media';
+import { sendMessage, sendMessageWithOutcome, uploadImage, uploadImageOutcome } from './order_media';
+import { outboxEntries } from './outbox';
+import { sendOutbox } from './outbox_sender';
 import { InvalidIdError } from './request';
 import { freshPhone, signedIn, useDispatchServer } from './test_support';
 
@@ -60,10 +62,16 @@ describe('sendMessage', () => {
     expect(await sendMessage(id, 'x')).toBeUndefined();
   });
 
-  it('fails when the request gets no answer, and for an id that cannot be a path segment', async () => {
+  it('keeps a note that got no answer in the outbox and sends it on the next pass; fails for an id that cannot be a path segment', async () => {
     signedIn(server, '17');
     server.control.failAlways('carriages/message/9105', 'drop');
-    await expect(sendMessage('9105', 'x')).rejects.toThrow();
+    expect(await sendMessageWithOutcome('9105', 'x')).toEqual({ state: 'waiting' });
+    server.control.clearFailures();
+    await sendOutbox();
+    const ids = server.control.requests('carriages/message/9105').map((r) => r.headers['hvn-change-id']);
+    expect(ids.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(ids).size).toBe(1);
+    expect((await outboxEntries()).map((e) => [e.kind, e.state, e.result])).toEqual([['order_note', 'sent', 'Your note was sent to dispatch']]);
     await expect(sendMessage('91/../05', 'x')).rejects.toBeInstanceOf(InvalidIdError);
     expect(server.control.requests('carriages/message/91')).toEqual([]);
   });
