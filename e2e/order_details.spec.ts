@@ -103,7 +103,7 @@ test('load without the origin rule through the picker; the origin rule without a
   await snapshot(page, 'load-picker');
   const time = await pickAndConfirm(page, 'load');
   await statusIs(page, 'loaded');
-  expect(stored(server, '9103')).toMatchObject({ ticket_status: 'loaded', load_time: time });
+  await expect.poll(() => stored(server, '9103')).toMatchObject({ ticket_status: 'loaded', load_time: time });
   await expect(detail.getByTestId('status-action')).toHaveText('Unload');
 });
 
@@ -113,7 +113,7 @@ test('unload, then return with a signature, which completes the work order', asy
   await detail.getByTestId('status-action').click();
   const unloadTime = await pickAndConfirm(page, 'unload');
   await statusIs(page, 'unloaded');
-  expect(stored(server, '9104')).toMatchObject({ ticket_status: 'unloaded', unload_time: unloadTime });
+  await expect.poll(() => stored(server, '9104')).toMatchObject({ ticket_status: 'unloaded', unload_time: unloadTime });
   await expect(detail.getByTestId('status-action')).toHaveText('Return');
   await detail.getByTestId('status-action').click();
   const returnTime = await pickAndConfirm(page, 'returned');
@@ -121,7 +121,7 @@ test('unload, then return with a signature, which completes the work order', asy
   await snapshot(page, 'completion-dialog');
   await signAndConfirm(page);
   await statusIs(page, 'completed');
-  expect(stored(server, '9104')).toMatchObject({ ticket_status: 'completed', return_time: returnTime });
+  await expect.poll(() => stored(server, '9104')).toMatchObject({ ticket_status: 'completed', return_time: returnTime });
   await expect(detail.getByTestId('action-bar')).toHaveCount(0);
   await snapshot(page, 'returned-completed');
 });
@@ -141,9 +141,13 @@ test('complete with a signature, chain-up and auto dispatch; an unsigned complet
   await detail.getByTestId('status-action').click();
   await signAndConfirm(page, ['Did you Chain Up?', 'Auto Dispatch New Work Order']);
   await statusIs(page, 'completed');
-  const order = stored(server, '9105');
-  const ticket = order.field_ticket as { isChained: unknown; meta: { auto_dispatch: unknown } };
-  expect([order.ticket_status, ticket.isChained, ticket.meta.auto_dispatch]).toEqual(['completed', true, 'dispatch']);
+  await expect
+    .poll(() => {
+      const order = stored(server, '9105');
+      const ticket = order.field_ticket as { isChained: unknown; meta: { auto_dispatch: unknown } };
+      return [order.ticket_status, ticket.isChained, ticket.meta.auto_dispatch];
+    })
+    .toEqual(['completed', true, 'dispatch']);
 });
 
 test('decline an offered work order', async ({ page, server }) => {
@@ -162,9 +166,10 @@ test('a refused update is shown and kept, and sent once more when the network re
   await detail.getByTestId('status-action').click();
   await pickAndConfirm(page, 'load');
   await statusIs(page, 'loaded');
-  expect(stored(server, '9106').ticket_status).toBe('accepted');
   const updatesOf = () => server.control.requests('carriages/update').filter((r) => (r.body as { carriage_id?: unknown }).carriage_id === '9106').length;
-  expect(updatesOf()).toBe(1);
+  await expect.poll(updatesOf).toBe(1);
+  await expect(shown(page).getByTestId('change-mark')).toHaveText('Waiting to send');
+  expect(stored(server, '9106').ticket_status).toBe('accepted');
   await context.setOffline(true);
   await context.setOffline(false);
   await expect.poll(() => stored(server, '9106').ticket_status).toBe('loaded');
