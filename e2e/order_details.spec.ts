@@ -4,21 +4,13 @@
 import type { Page } from '@playwright/test';
 import { openOrder, shown, signIn as signInAs } from './session';
 import { expect, snapshot, test } from './fixtures';
-
-const DANA = { id: '17', username: 'dreyes', password: 'haulvane17' };
+import { backToList, DANA, pickAndConfirm, signAndConfirm, statusIs, stored } from './order_steps';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.84, longitude: -102.37 } });
 
 async function signIn(page: Page, url: string, look: 'light' | 'dark' = 'light'): Promise<void> {
   await page.addInitScript((dark) => localStorage.setItem('CapacitorStorage.isDark', dark ? 'true' : 'false'), look === 'dark');
   await signInAs(page, url, DANA);
-}
-
-/** Back to the work-order list through the drawer, as a driver without a back button does. */
-async function backToList(page: Page): Promise<void> {
-  await shown(page).getByTestId('menu-button').click();
-  await shown(page).getByTestId('drawer').getByTestId('drawer-work-orders').click();
-  await expect(shown(page).getByTestId('orders-page')).toBeVisible();
 }
 
 for (const look of ['light', 'dark'] as const) {
@@ -30,39 +22,6 @@ for (const look of ['light', 'dark'] as const) {
       await backToList(page);
     }
   });
-}
-
-/** The work order on the detail page shows the status. */
-async function statusIs(page: Page, status: string): Promise<void> {
-  await expect(shown(page).getByTestId('order-page').getByTestId('order-status')).toHaveText(status.toUpperCase());
-}
-
-function stored(server: { control: { state: { workOrder(id: string): Record<string, unknown> | undefined } } }, id: string): Record<string, unknown> {
-  const order = server.control.state.workOrder(id);
-  if (!order) throw new Error(`no work order ${id}`);
-  return order;
-}
-
-/** Picks the picker's initial moment (now, to the minute) and confirms it, then the time confirmation. */
-async function pickAndConfirm(page: Page, action: string): Promise<string> {
-  const picker = page.getByTestId('date-time-picker');
-  await expect(picker).toBeVisible();
-  await picker.getByRole('button', { name: 'Confirm' }).click();
-  const confirm = page.getByRole('dialog', { name: `Confirm Work Order ${action}` });
-  await expect(confirm).toBeVisible();
-  const text = (await confirm.textContent()) ?? '';
-  const time = /\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00/.exec(text)?.[0];
-  if (!time) throw new Error(`no time in "${text}"`);
-  await confirm.getByRole('button', { name: 'Confirm' }).click();
-  return time;
-}
-
-async function signAndConfirm(page: Page, ticks: string[] = []): Promise<void> {
-  const completion = page.getByRole('dialog', { name: 'Confirm Work Order Completion' });
-  await expect(completion).toBeVisible();
-  await completion.getByLabel('Signature').check();
-  for (const tick of ticks) await completion.getByLabel(tick).check();
-  await completion.getByRole('button', { name: 'Confirm' }).click();
 }
 
 test('accept an offered work order after reading its notes to the end', async ({ page, server }) => {
@@ -187,5 +146,5 @@ test('the last work order ends the driver\'s duty', async ({ page, server }) => 
   await signAndConfirm(page, ['Final Work Order\n(This will change Duty Status to OFF)']);
   await expect(shown(page).getByTestId('not-on-duty')).toBeVisible();
   expect(server.control.state.driver(DANA.id)?.usr.duty_status).toBe('off_duty');
-  expect(stored(server, '9105').ticket_status).toBe('completed');
+  await expect.poll(() => stored(server, '9105').ticket_status).toBe('completed');
 });

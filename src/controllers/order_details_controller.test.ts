@@ -7,6 +7,7 @@ import { memoryImage } from '../platform/camera';
 import { offline, reply, settle, userPayload } from './__fixtures__/fake_ports';
 import { carriage, detailWorld, getReply, keepOrders, keptIds, ORDER_ID, shownOrder, topDialog, updatesSent, type DetailWorld } from './__fixtures__/detail_world';
 import { timeZonePort } from '../platform/time_zone';
+import { sendOutbox } from '../repository/outbox_sender';
 import { forgetLastFixForTests } from '../repository/stage_position';
 import { runInUpdateQueue } from './profile_controller';
 
@@ -140,6 +141,26 @@ describe('update', () => {
     expect(w.controller.order).toBe(order);
     expect(keptIds(w)).toEqual([ORDER_ID]);
     expect(w.controller.pusher.internetConnectionState).toBe(reached);
+  });
+
+  it('a waiting change is laid over every later fetch and marks the page until the sender delivered it', async () => {
+    const order = await shownOrder(w, carriage({ ticket_status: 'accepted' }));
+    w.ports.http.on('POST', 'carriages/update', [offline(), reply({ status: 'success', msg: 'ok' })]);
+    w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, [getReply(carriage({ ticket_status: 'accepted', customer: 'Renamed by dispatch' })), getReply(carriage({ ticket_status: 'loaded' }))]);
+    order.orderStatus = 'loaded';
+    await w.controller.update(order);
+    await settle();
+    expect(w.controller.changeMark?.text).toBe('Waiting to send');
+    await w.controller.refreshOrder();
+    await settle();
+    expect([w.controller.order?.orderStatus, w.controller.order?.customer]).toEqual(['loaded', 'Renamed by dispatch']);
+    expect(w.controller.serverCopy?.orderStatus).toBe('accepted');
+    // An edit of the shown work order never reaches the server's copy the changes are laid over.
+    if (w.controller.order) w.controller.order.orderStatus = 'unloaded';
+    expect(w.controller.serverCopy?.orderStatus).toBe('accepted');
+    await sendOutbox();
+    await settle();
+    expect(w.controller.changeMark?.text).toMatch(/^Sent \d\d:\d\d$/);
   });
 
   const beforePosting: Array<{ missing: string; breakIt: () => void; message: string; calls: string[] }> = [

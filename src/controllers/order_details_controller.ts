@@ -11,7 +11,7 @@ import { WarningsDialog } from '../elements/order/warnings_dialog';
 import { ScaffoldKey } from '../elements/scaffold_key';
 import type { PrinterSettings } from '../models/setting';
 import type { User } from '../models/user';
-import type { WorkOrder } from '../models/work_order';
+import { WorkOrder } from '../models/work_order';
 import { backgroundLocation } from '../platform/background_location';
 import type { PickedImage } from '../platform/camera';
 import { log } from '../platform/log';
@@ -88,11 +88,21 @@ export class OrderDetailsController extends StateController {
     }
   }
 
+  /** Keeps the server's copy apart from what is shown, so that the pages' edits never reach it. */
+  private keepApart(server: WorkOrder): void {
+    try {
+      this.serverCopy = WorkOrder.fromJSON(server.toMap());
+    } catch (e) {
+      log('The server\'s copy of the work order could not be kept apart', e);
+      this.serverCopy = undefined;
+    }
+  }
+
   /** Shows the server's copy with the driver's unsent changes laid over it. */
   private async present(server: WorkOrder): Promise<void> {
     const changes = await this.changesOf(server.id);
     this.setState(() => {
-      this.serverCopy = server;
+      this.keepApart(server);
       this.order = laidOver(server, changes);
       this.changeMark = markOf(changes);
     });
@@ -231,6 +241,22 @@ export class OrderDetailsController extends StateController {
     if (server) background(order_repository.keepIfAbsent(server), 'Keeping the work order failed');
   }
 
+  /**
+   * Makes an update's answer the shown work order: the server's fresh copy once it took the change
+   * (shown as a copy, with the other waiting changes laid over), the edited order while it waits.
+   */
+  private async takeAnswer(answer: WorkOrder, sent: boolean): Promise<void> {
+    const changes = await this.changesOf(answer.id);
+    if (sent) {
+      this.keepApart(answer);
+      this.order = laidOver(answer, changes);
+    } else {
+      this.keepServerCopy();
+      this.order = answer;
+    }
+    this.changeMark = markOf(changes);
+  }
+
   /** A change the server refused: its reason, and the server's copy with the other changes. */
   private async refused(reason: string): Promise<void> {
     this.hideAlertLoading();
@@ -270,11 +296,7 @@ export class OrderDetailsController extends StateController {
     this.isLoading = false;
     if (answer.fieldTicket && answer.fieldTicket.isChained !== undefined) answer.fieldTicket.isChained = undefined;
     this.pusher.internetConnectionState = outcome.reached;
-    const sent = outcome.state === 'sent';
-    if (sent) this.serverCopy = answer;
-    else this.keepServerCopy();
-    this.order = answer;
-    this.changeMark = markOf(await this.changesOf(answer.id));
+    await this.takeAnswer(answer, outcome.state === 'sent');
     if (answer.orderStatus === 'declined') {
       this.order = undefined;
       this.dropKept(answer.id);
@@ -321,12 +343,7 @@ export class OrderDetailsController extends StateController {
         }
         const answer = outcome?.order;
         if (outcome?.state === 'set_aside' && outcome.reason) this.scaffoldKey.showSnackBar(outcome.reason);
-        if (answer && (answer.warnings ?? []).length === 0) {
-          if (outcome?.state === 'sent') this.serverCopy = answer;
-          else this.keepServerCopy();
-          this.order = answer;
-          this.changeMark = markOf(await this.changesOf(answer.id));
-        }
+        if (answer && (answer.warnings ?? []).length === 0) await this.takeAnswer(answer, outcome?.state === 'sent');
         resolve(answer);
       });
     });

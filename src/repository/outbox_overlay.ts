@@ -58,14 +58,18 @@ function waiting(changes: readonly OutboxEntry[]): OutboxEntry[] {
   return changes.filter((e) => e.state === 'waiting' && e.patch && e.patch.length > 0);
 }
 
+/** A copy of a work order, its warnings included (they are not part of its map). */
+function copyOf(order: WorkOrder): WorkOrder {
+  return Object.assign(Object.create(Object.getPrototypeOf(order) as object) as WorkOrder, order);
+}
+
 /**
- * The work order as the driver is to see it: the server's copy with the patches of his waiting
- * changes applied in the order he made them. Set-aside and sent changes are not laid over.
+ * The work order as the driver is to see it: a new object (never the server's copy itself, which
+ * the pages' edits must not reach), the server's copy with the patches of his waiting changes
+ * applied in the order he made them. Set-aside and sent changes are not laid over.
  */
 export function laidOver(order: WorkOrder, changes: readonly OutboxEntry[]): WorkOrder {
-  const open = waiting(changes);
-  if (open.length === 0) return order;
-  const steps = open.flatMap((e) => e.patch ?? []);
+  const steps = waiting(changes).flatMap((e) => e.patch ?? []);
   try {
     const shown = WorkOrder.fromJSON(applyPatch(order.toMap(), steps));
     shown.warnings = order.warnings;
@@ -73,9 +77,10 @@ export function laidOver(order: WorkOrder, changes: readonly OutboxEntry[]): Wor
   } catch (e) {
     // A short list row cannot take every field of a change; its status still shows.
     log('An unsent change could not be laid over the work order; its status is shown', e);
-    const status = [...steps].reverse().find((s) => s.path.length === 1 && s.path[0] === 'ticket_status');
-    if (status && typeof status.value === 'string') order.orderStatus = status.value;
-    return order;
+    const shown = copyOf(order);
+    const status = shownStatus(changes);
+    if (status !== undefined) shown.orderStatus = status;
+    return shown;
   }
 }
 
