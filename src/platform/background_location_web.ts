@@ -1,13 +1,15 @@
-// The background location service of the browser. It watches the position while tracking is on,
+// The background location service, in a browser and on the phone. It watches the position while
+// tracking is on (the browser's geolocation, or on the phone the background-location plugin),
 // keeps every recorded position in its own append-only queue (IndexedDB, shared by the app's tabs)
 // until the upload address has accepted it, uploads in batches with the configured root key,
 // parameters and headers, one tab at a time, and retries failed uploads later. The browser's
 // online and offline events are its connectivity reports.
 //
-// Two choices of the web side:
+// Two choices:
 // - A browser grants location to a page or refuses it; it has no separate "always" permission. A
 //   granted permission is therefore reported as status 3 (always), since tracking then runs for as
-//   long as the app is open, which is all a browser allows.
+//   long as the app is open, which is all a browser allows. A phone tells "always" (3) from "while
+//   in use" (4).
 // - The upload headers carry the driver's API token. They are never written with the rest of the
 //   configuration: they stay in memory and in the encrypted storage, and a configuration with empty
 //   headers (log-out) removes them from both.
@@ -26,7 +28,9 @@ import {
 } from './background_location';
 import { http, type HttpClient } from './http';
 import { distanceMetres, type RawPosition, renderRecord, toRecordedLocation } from './location_record';
-import { defaultPositionSource, type PermissionWord, type PositionSource } from './location_sources';
+import { Capacitor } from '@capacitor/core';
+import { BackgroundPluginSource } from './location_source_background';
+import { BrowserPositionSource, type PermissionWord, type PositionSource } from './location_sources';
 import { errorText, log } from './log';
 import { IndexedDbPositionStore } from './position_store_idb';
 import {
@@ -120,8 +124,15 @@ function defaultPositionStore(): PositionStore {
   return new MemoryPositionStore();
 }
 
+/** On the phone the background-location plugin records; in a browser, its geolocation. */
+function defaultPositionSource(): PositionSource {
+  return Capacitor.isNativePlatform() ? new BackgroundPluginSource() : new BrowserPositionSource();
+}
+
+/** The service's authorisation status: 3 always, 4 when in use, 2 denied, 0 not determined. */
 function statusOf(word: PermissionWord): number {
   if (word === 'granted') return 3;
+  if (word === 'whenInUse') return 4;
   if (word === 'denied') return 2;
   return 0;
 }
@@ -148,6 +159,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
   private enabled = false;
   private isMoving = false;
   private stopWatch: (() => void) | undefined;
+  private watchStarting: Promise<void> | undefined;
   /** The last position the watch reported, and when. */
   private watched: { position: RawPosition; at: number } | undefined;
   /**
@@ -314,16 +326,28 @@ export class WebBackgroundLocation implements BackgroundLocationService {
 
   // ---- positions ----
 
-  private async startWatching(): Promise<void> {
-    if (this.stopWatch) return;
+  /** Starts the watch once, however many starts arrive while it is being started. */
+  private startWatching(): Promise<void> {
+    if (this.stopWatch) return Promise.resolve();
+    this.watchStarting ??= this.openWatch().finally(() => {
+      this.watchStarting = undefined;
+    });
+    return this.watchStarting;
+  }
+
+  private async openWatch(): Promise<void> {
     try {
-      this.stopWatch = await this.source.watch(
+      const stop = await this.source.watch(
         (p) => {
           this.watched = { position: p, at: Date.now() };
           this.positionArrived(p);
         },
         (e) => this.locationErrorListeners.forEach((l) => l(e)),
+        { distanceFilter: this.settings.distanceFilter },
       );
+      // Tracking was stopped while the watch was being started.
+      if (!this.enabled) stop();
+      else this.stopWatch = stop;
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
       for (const l of [...this.locationErrorListeners]) l(error);
@@ -524,12 +548,18 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     return this.providerState();
   }
 
+  /**
+   * Asks for the authorisation the configuration requests ("Always" on duty); answers 3 (always) or
+   * 4 (while in use, which a phone may give instead), and fails when location is refused.
+   */
   async requestPermission(): Promise<number> {
-    const word = await this.source.request();
+    await this.ensureLoaded();
+    const word = await this.source.request({ always: this.settings.locationAuthorizationRequest === 'Always' });
     const status = statusOf(word);
-    const event: AuthorizationEvent = word === 'granted' ? { success: true, status } : { success: false, status, error: 'Location permission refused' };
+    const granted = word === 'granted' || word === 'whenInUse';
+    const event: AuthorizationEvent = granted ? { success: true, status } : { success: false, status, error: 'Location permission refused' };
     for (const l of [...this.authorizationListeners]) l(event);
-    if (word !== 'granted') throw new Error('Location permission refused');
+    if (!granted) throw new Error('Location permission refused');
     return status;
   }
 

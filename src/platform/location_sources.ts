@@ -1,22 +1,32 @@
-// Where the web location service gets its positions, permission and device facts: the browser's
-// geolocation and navigator, or, inside the phone's web view, the Capacitor geolocation and device
-// plugins (loaded only there).
+// Where the location service gets its positions, permission and device facts: the browser's
+// geolocation and navigator; on the phone, the background-location plugin
+// (location_source_background.ts) over the Capacitor geolocation and device plugins (loaded only
+// there).
 import { Capacitor } from '@capacitor/core';
 import { type DeviceInfo, PlatformMissingError } from './background_location';
 import type { RawPosition } from './location_record';
 
-export type PermissionWord = 'granted' | 'denied' | 'prompt';
+/**
+ * The location permission: "granted" to track at all times (a browser's only grant), "whenInUse"
+ * while the app is in use (a phone), "denied", or "prompt" (not decided yet).
+ */
+export type PermissionWord = 'granted' | 'whenInUse' | 'denied' | 'prompt';
+
+export interface WatchOptions {
+  /** Metres to move before the next position, where the platform filters itself. */
+  distanceFilter?: number;
+}
 
 export interface PositionSource {
   /** False when the platform has no location at all. */
   available(): boolean;
   /** Starts watching; answers the stop of the watch. */
-  watch(onPosition: (p: RawPosition) => void, onError: (e: Error) => void): Promise<() => void>;
+  watch(onPosition: (p: RawPosition) => void, onError: (e: Error) => void, options?: WatchOptions): Promise<() => void>;
   current(options: { timeout?: number; maximumAge?: number }): Promise<RawPosition>;
   /** The permission as it stands, without asking the driver. */
   permission(): Promise<PermissionWord>;
-  /** Asks for the permission (the platform's prompt); answers what the driver chose. */
-  request(): Promise<PermissionWord>;
+  /** Asks for the permission (the platform's prompt), at all times when `always`; answers what the driver chose. */
+  request(options?: { always?: boolean }): Promise<PermissionWord>;
   deviceInfo(): Promise<DeviceInfo>;
 }
 
@@ -153,10 +163,6 @@ export class CapacitorPositionSource implements PositionSource {
     const info = await Device.getInfo();
     return { model: info.model, manufacturer: info.manufacturer, version: info.osVersion, platform: info.operatingSystem, framework: 'capacitor' };
   }
-}
-
-export function defaultPositionSource(): PositionSource {
-  return Capacitor.isNativePlatform() ? new CapacitorPositionSource() : new BrowserPositionSource();
 }
 
 /** The phone's system picks its start-up configuration: iOS has one of its own. */

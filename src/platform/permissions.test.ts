@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { capturePrinted } from '../helpers/capture_console';
 import type { PermissionState } from '@capacitor/core';
 import type { CameraPermissionState } from '@capacitor/camera';
+import type { BackgroundLocationPermissionState } from '@capgo/background-geolocation';
 import { NATIVE_PERMISSION_KINDS, NativePermissions, statusOfBrowserState, WebPermissions, type BrowserPermissionApi, type PermissionPlugins } from './permissions';
 
 capturePrinted();
@@ -75,18 +76,21 @@ describe('WebPermissions', () => {
 /** The plugins' permission checks as the phone's adapter uses them, answering the given states. */
 interface PluginStates {
   location: PermissionState;
+  backgroundLocation: BackgroundLocationPermissionState;
   display: PermissionState;
   camera: CameraPermissionState;
 }
 
 function phonePlugins(states: Partial<PluginStates>, afterRequest: Partial<PluginStates> = {}) {
   const calls: string[] = [];
-  const current: PluginStates = { location: 'prompt', display: 'prompt', camera: 'prompt', ...states };
+  const current: PluginStates = { location: 'prompt', backgroundLocation: 'prompt', display: 'prompt', camera: 'prompt', ...states };
   const requested = () => Object.assign(current, afterRequest);
+  const locationAnswer = () => ({ location: current.location, backgroundLocation: current.backgroundLocation, notification: current.display });
   const plugins: PermissionPlugins = {
     location: async () => ({
-      checkPermissions: async () => (calls.push('location check'), { location: current.location, coarseLocation: current.location }),
-      requestPermissions: async () => (calls.push('location request'), requested(), { location: current.location, coarseLocation: current.location }),
+      checkPermissions: async () => (calls.push('location check'), locationAnswer()),
+      requestPermissions: async (options) => (calls.push(`location request ${options?.permissions?.join(',')}`), requested(), locationAnswer()),
+      openSettings: async () => void calls.push('settings'),
     }),
     notification: async () => ({
       checkPermissions: async () => (calls.push('notification check'), { display: current.display }),
@@ -122,8 +126,31 @@ describe('NativePermissions', () => {
     expect(calls).toEqual(['camera request camera']);
   });
 
+  it.each([
+    // location, at all times: location, locationWhenInUse, locationAlways
+    ['granted', 'always', 'granted', 'granted'],
+    ['granted', 'granted', 'granted', 'granted'],
+    ['granted', 'when_in_use', 'granted', 'denied'],
+    ['granted', 'denied', 'granted', 'permanentlyDenied'],
+    ['prompt', 'prompt', 'denied', 'denied'],
+    ['denied', 'denied', 'permanentlyDenied', 'permanentlyDenied'],
+  ] as const)('reads location %s with "%s" at all times as %s while in use and %s always', async (location, background, whileInUse, always) => {
+    const { plugins } = phonePlugins({ location, backgroundLocation: background });
+    const phone = new NativePermissions(plugins, () => 'ios');
+    expect([await phone.status('location'), await phone.status('locationWhenInUse'), await phone.status('locationAlways')]).toEqual([whileInUse, whileInUse, always]);
+  });
+
+  it('asks for location while in use, or also at all times, and opens the app\'s system settings through the location plugin', async () => {
+    const { plugins, calls } = phonePlugins({ location: 'prompt' }, { location: 'granted', backgroundLocation: 'when_in_use' });
+    const phone = new NativePermissions(plugins, () => 'android');
+    expect(await phone.request('locationWhenInUse')).toBe('granted');
+    expect(await phone.request('locationAlways')).toBe('denied');
+    expect(await phone.openAppSettings()).toBe(true);
+    expect(calls).toEqual(['location request location', 'location request location,backgroundLocation', 'settings']);
+  });
+
   it('reads location and notifications through their plugins, and every other kind as restricted without asking', async () => {
-    const { plugins, calls } = phonePlugins({ location: 'granted', display: 'denied' });
+    const { plugins, calls } = phonePlugins({ location: 'granted', backgroundLocation: 'always', display: 'denied' });
     const phone = new NativePermissions(plugins, () => 'android');
     expect(await phone.status('locationAlways')).toBe('granted');
     expect(await phone.status('notification')).toBe('permanentlyDenied');

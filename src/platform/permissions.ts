@@ -2,7 +2,9 @@
 // the application's page in the phone's system settings, and a report when the app comes back to
 // the front (from those settings, say).
 //
-// On the phone, camera, location and notifications go through their plugins' own permission checks.
+// On the phone, camera, location and notifications go through their plugins' own permission checks
+// (location through the background-location plugin, which tells "always" from "while in use"), and
+// the app's page in the system settings is opened by the background-location plugin.
 // In a browser, location, camera, notifications and persistent storage go through the browser's
 // permission queries and requests: "prompt" reads as denied (it can still be asked), "denied" as
 // permanently denied, and a query the browser refuses (Bluetooth, in Chromium) as restricted; the
@@ -11,10 +13,10 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
 import type { CameraPlugin } from '@capacitor/camera';
-import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { definePort } from './port';
-import { log } from './log';
+import { errorText, log } from './log';
+import { loadBackgroundPlugin, type BackgroundPlugin } from './location_source_background';
 
 /** The kinds, in the order of the runtime-permissions service. */
 export const PERMISSION_KINDS = [
@@ -183,14 +185,15 @@ export function statusOfPluginState(state: string): PermissionStatus {
 
 /** The permission checks of the plugins that read a kind on the phone, as the adapter uses them. */
 export interface PermissionPlugins {
-  location(): Promise<Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions'>>;
+  /** The background-location plugin: location while in use and at all times, and the app's settings page. */
+  location(): Promise<Pick<BackgroundPlugin, 'checkPermissions' | 'requestPermissions' | 'openSettings'>>;
   notification(): Promise<Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions'>>;
   camera(): Promise<Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions'>>;
   app(): Promise<Pick<AppPlugin, 'addListener'>>;
 }
 
 const permissionPlugins: PermissionPlugins = {
-  location: () => import('@capacitor/geolocation').then((m) => m.Geolocation),
+  location: loadBackgroundPlugin,
   notification: () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications),
   camera: () => import('@capacitor/camera').then((m) => m.Camera),
   app: () => import('@capacitor/app').then((m) => m.App),
@@ -198,10 +201,24 @@ const permissionPlugins: PermissionPlugins = {
 
 type PluginReader = (plugins: PermissionPlugins, request: boolean) => Promise<PermissionStatus>;
 
+/** Location while the app is in use ("location", "locationWhenInUse"). */
 const readLocation: PluginReader = async (plugins, request) => {
   const plugin = await plugins.location();
-  const answer = request ? await plugin.requestPermissions() : await plugin.checkPermissions();
-  return statusOfPluginState(answer.location);
+  const answer = request ? await plugin.requestPermissions({ permissions: ['location'] }) : await plugin.checkPermissions();
+  return statusOfPluginState(answer.location ?? 'prompt');
+};
+
+/**
+ * Location at all times ("locationAlways"): granted only with the background authorisation; while
+ * in use only, it reads as denied (it can still be asked for).
+ */
+const readLocationAlways: PluginReader = async (plugins, request) => {
+  const plugin = await plugins.location();
+  const answer = request ? await plugin.requestPermissions({ permissions: ['location', 'backgroundLocation'] }) : await plugin.checkPermissions();
+  const always = answer.backgroundLocation;
+  if (always === 'always') return 'granted';
+  if (always === 'when_in_use') return 'denied';
+  return statusOfPluginState(always ?? answer.location ?? 'prompt');
 };
 
 /** The kinds a plugin reads on the phone, each with its reader; every other kind is "restricted". */
@@ -212,7 +229,7 @@ const NATIVE_READERS: Partial<Record<PermissionKind, PluginReader>> = {
     return statusOfPluginState(answer.camera);
   },
   location: readLocation,
-  locationAlways: readLocation,
+  locationAlways: readLocationAlways,
   locationWhenInUse: readLocation,
   notification: async (plugins, request) => {
     const plugin = await plugins.notification();
@@ -226,8 +243,8 @@ export const NATIVE_PERMISSION_KINDS = PERMISSION_KINDS.filter((kind) => NATIVE_
 
 /**
  * The phone: each kind through the permission check of the plugin that uses it (location through
- * the geolocation plugin, notifications through theirs, the camera through the camera plugin's own
- * check); the kinds no installed plugin reads answer "restricted".
+ * the background-location plugin, notifications through theirs, the camera through the camera
+ * plugin's own check); the kinds no installed plugin reads answer "restricted".
  */
 export class NativePermissions implements RuntimePermissions {
   constructor(
@@ -253,8 +270,13 @@ export class NativePermissions implements RuntimePermissions {
   }
 
   async openAppSettings(): Promise<boolean> {
-    log('No plugin opens the system settings in this build');
-    return false;
+    try {
+      await (await this.plugins.location()).openSettings();
+      return true;
+    } catch (e) {
+      log('The system settings of the app could not be opened', errorText(e));
+      return false;
+    }
   }
 
   onResume(listener: () => void): () => void {

@@ -49,6 +49,8 @@ const PLUGIN_NEEDS: Record<string, Needs> = {
   '@capacitor/preferences': NONE,
   '@capacitor/status-bar': NONE,
   '@capacitor-community/sqlite': NONE,
+  // Records in the background through a location service that shows a notification (Android).
+  '@capgo/background-geolocation': { ...LOCATION_ALWAYS, android: [...LOCATION_ALWAYS.android, ...NOTIFICATIONS.android] },
   '@aparajita/capacitor-secure-storage': NONE,
   BluetoothChannel: BLUETOOTH,
 };
@@ -76,7 +78,7 @@ function platformSources(): Array<{ file: string; text: string }> {
 function pluginsInCode(): Map<string, string> {
   const found = new Map<string, string>();
   for (const { file, text } of platformSources()) {
-    for (const m of text.matchAll(/(?:from\s+|import\(\s*)'((?:@capacitor|@capacitor-community|@aparajita)\/[\w-]+)'/g)) found.set(m[1], file);
+    for (const m of text.matchAll(/(?:from\s+|import\(\s*)'((?:@capacitor|@capacitor-community|@aparajita|@capgo)\/[\w-]+)'/g)) found.set(m[1], file);
     for (const m of text.matchAll(/registerPlugin(?:<[^>]*>)?\(\s*'([\w-]+)'/g)) found.set(m[1], file);
   }
   return found;
@@ -119,7 +121,7 @@ describe('the phone projects', () => {
     const asked = askedFor();
     // The code as it stands: the plugins behind the camera, location, notification and printer ports,
     // and both location authorisations.
-    expect([...pluginsInCode().keys()]).toEqual(expect.arrayContaining(['@capacitor/camera', '@capacitor/geolocation', '@capacitor/local-notifications', 'BluetoothChannel']));
+    expect([...pluginsInCode().keys()]).toEqual(expect.arrayContaining(['@capacitor/camera', '@capacitor/geolocation', '@capgo/background-geolocation', '@capacitor/local-notifications', 'BluetoothChannel']));
     expect([...authorisationsInCode()].sort()).toEqual(['Always', 'WhenInUse']);
     expect(NATIVE_PERMISSION_KINDS).toEqual(expect.arrayContaining(['camera', 'location', 'notification']));
     const unknown = asked.filter((a) => a.needs === undefined).map((a) => a.what);
