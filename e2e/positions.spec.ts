@@ -3,7 +3,7 @@
 // batch the server refuses for good is shown in the side menu.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, snapshot, test } from './fixtures';
-import { moveBy, scriptedGeolocation, waiting } from './positions_support';
+import { moveBy, scriptedGeolocation, waiting, watchStarted } from './positions_support';
 import { MARCUS, shown, signIn } from './session';
 
 test.use({ permissions: ['geolocation'] });
@@ -19,6 +19,8 @@ async function onDutyPage(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await signIn(page, url, MARCUS);
   await goOnDuty(page);
+  // The duty switch shows "on duty" before tracking has started.
+  await watchStarted(page);
   return page;
 }
 
@@ -41,6 +43,7 @@ test('1,000 positions recorded across an offline spell and a reload arrive exact
   await context.setOffline(false);
   await page.reload();
   await expect(page.getByTestId('pages-shell')).toBeVisible({ timeout: 20_000 });
+  await watchStarted(page);
   await moveBy(page, 298);
   await expect.poll(() => waiting(page)).toBe(598);
 
@@ -59,6 +62,7 @@ test('two tabs on duty upload each position once', async ({ context, server }) =
   const second = await context.newPage();
   await second.goto(server.url);
   await expect(shown(second).getByTestId('pages-shell')).toBeVisible({ timeout: 20_000 });
+  await watchStarted(second);
   await expect.poll(() => server.control.uploads().length).toBeGreaterThan(0);
   // Uploads are slow, so that both tabs have positions to send while the other one sends.
   server.control.failAlways('users/geolocate', 'delay', 200);
@@ -92,9 +96,11 @@ test('recorded positions leave the page storage to the kept work orders', async 
     return freed >= 0 ? sizes[freed] : 0;
   });
   expect(room).toBeGreaterThan(0);
+  // The position at going on duty is up; the next 300 are recorded offline.
+  await expect.poll(() => server.control.uploads().length).toBe(1);
   await context.setOffline(true);
   await moveBy(page, 300);
-  await expect.poll(() => waiting(page)).toBe(301);
+  await expect.poll(() => waiting(page)).toBe(300);
   await context.setOffline(false);
 
   // A work order opened now is kept on the phone.
@@ -105,7 +111,7 @@ test('recorded positions leave the page storage to the kept work orders', async 
   await expect
     .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.active_work_order_list') ?? '[]') as unknown[]).length))
     .toBeGreaterThan(0);
-  expect(await waiting(page)).toBe(301);
+  expect(await waiting(page)).toBe(300);
 });
 
 test('a batch the server refuses for good is set aside and shown in the side menu', async ({ context, server }) => {

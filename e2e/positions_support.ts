@@ -34,6 +34,7 @@ export function scriptedGeolocation(): void {
     },
   };
   Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+  (window as unknown as { watching: () => number }).watching = () => watchers.size;
   // Each move goes about 110 m north, one second later: beyond the distance filter.
   (window as unknown as { moveBy: (n: number) => void }).moveBy = (n: number) => {
     for (let i = 0; i < n; i++) {
@@ -44,6 +45,11 @@ export function scriptedGeolocation(): void {
       for (const watcher of watchers.values()) watcher(p);
     }
   };
+}
+
+/** Waits until the app watches the device's location (tracking has started in this page). */
+export async function watchStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { watching: () => number }).watching() > 0);
 }
 
 export function moveBy(page: Page, n: number): Promise<void> {
