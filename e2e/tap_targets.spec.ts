@@ -1,10 +1,12 @@
 // Every control the driver can tap takes taps over at least 44 × 44 px: boxes through their label
 // row, switches through their input, buttons through their own box.
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { openOrder, shown, signIn } from './session';
 import { expect, test } from './fixtures';
 
 const DANA = { id: '17', username: 'dreyes', password: 'haulvane17' };
+const PHOTO = fileURLToPath(new URL('./document_photo.jpg', import.meta.url));
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.84, longitude: -102.37 } });
 
@@ -98,6 +100,17 @@ test('every control on the main pages and dialogs takes taps over at least 44 ×
   await page.getByRole('dialog', { name: 'Confirm Work Order returned' }).getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByRole('dialog', { name: 'Confirm Work Order Completion' })).toBeVisible();
   await look('completion');
+
+  // The "Document Image" box of the photo upload.
+  await page.getByRole('dialog', { name: 'Confirm Work Order Completion' }).getByRole('button', { name: 'Dismiss' }).click();
+  await shown(page).getByTestId('menu-button').click();
+  await shown(page).getByTestId('drawer').getByTestId('drawer-work-orders').click();
+  await openOrder(page, '9402');
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page).getByTestId('camera-button').click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(page.getByTestId('upload-dialog')).toBeVisible();
+  await look('photo upload');
 
   expect(small).toEqual(Object.fromEntries(Object.keys(small).map((where) => [where, []])));
 });
