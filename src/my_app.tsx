@@ -2,14 +2,13 @@
 // navigator over the one route table.
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Fragment, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { GeneratedLocalizationsDelegate } from './generated/i18n';
 import { LoadingAlertHost } from './elements/loading_alert_dialog';
 import { startAppBack } from './elements/app_back';
 import { SnackBarHost } from './elements/snack_bar';
 import { MaxScaleTextWidget } from './elements/max_scale_text';
-import { CircularLoadingWidget } from './elements/circular_loading';
 import { PageErrorBoundary } from './elements/page_error_boundary';
 import { brightness, restoreBrightness } from './helpers/theme_switcher';
 import { ROUTE_TABLE, RouteGenerator } from './route_generator';
@@ -64,9 +63,7 @@ function RoutePage({ name }: { name: string }) {
   return (
     <MaxScaleTextWidget>
       <PageErrorBoundary>
-        <Suspense fallback={<CircularLoadingWidget height={60} />}>
-          <Fragment key={built.entry}>{built.element}</Fragment>
-        </Suspense>
+        <Fragment key={built.entry}>{built.element}</Fragment>
       </PageErrorBoundary>
     </MaxScaleTextWidget>
   );

@@ -7,6 +7,7 @@ import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/reac
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { WorkOrder } from '../../models/work_order';
 import type { ChangeMark } from '../../repository/outbox_overlay';
+import { RouteGenerator } from '../../route_generator';
 import type { ListPosition } from './list_position';
 import { OrderRow, type OrderRowKind } from './order_rows';
 import './orders.css';
@@ -86,6 +87,12 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
       if (!position.pending && shown) position.note(instance.getVirtualItems(), instance.scrollOffset ?? 0);
     },
   });
+
+  // A row's arrow opens the detail page: its code is fetched as soon as there are rows to tap.
+  const hasRows = orders.length > 0;
+  useEffect(() => {
+    if (hasRows) RouteGenerator.preload('/OrderDetails');
+  }, [hasRows]);
 
   // The rows' heights outlive the list, for the next list of the same page.
   useEffect(() => () => void (position.sizes = virtualizer.takeSnapshot()), [position, virtualizer]);
