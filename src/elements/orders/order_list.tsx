@@ -7,6 +7,7 @@ import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/reac
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { WorkOrder } from '../../models/work_order';
 import type { ChangeMark } from '../../repository/outbox_overlay';
+import { beginOrderOpening } from '../../repository/order_opening';
 import { RouteGenerator } from '../../route_generator';
 import type { ListPosition } from './list_position';
 import { OrderRow, type OrderRowKind } from './order_rows';
@@ -94,6 +95,15 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
     if (hasRows) RouteGenerator.preload('/OrderDetails');
   }, [hasRows]);
 
+  // The work order's read begins at the tap, while its page is being built.
+  const open = useCallback(
+    (order: WorkOrder) => {
+      beginOrderOpening(order.id);
+      onOpen(order);
+    },
+    [onOpen],
+  );
+
   // The rows' heights outlive the list, for the next list of the same page.
   useEffect(() => () => void (position.sizes = virtualizer.takeSnapshot()), [position, virtualizer]);
 
@@ -157,7 +167,7 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
             aria-setsize={orders.length}
             style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
           >
-            <OrderRow order={order} kind={kind} rowKey={key} expanded={isExpanded(item.index)} onToggle={onToggle} onOpen={onOpen} mark={marks?.get(order?.id ?? '')} />
+            <OrderRow order={order} kind={kind} rowKey={key} expanded={isExpanded(item.index)} onToggle={onToggle} onOpen={open} mark={marks?.get(order?.id ?? '')} />
           </div>
         );
       })}
