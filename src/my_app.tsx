@@ -14,7 +14,7 @@ import { brightness, restoreBrightness } from './helpers/theme_switcher';
 import { ROUTE_TABLE, RouteGenerator } from './route_generator';
 import { configStore } from './platform/config_store';
 import { RouterNavigator, navigatorPort, routeArgument } from './platform/navigator';
-import { getCurrentTextScaling, locale } from './repository/settings_repository';
+import { locale, settingsRepository } from './repository/settings_notifiers';
 
 // The back button is the app's own (elements/app_back.ts), which runs Ionic's handlers itself.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -100,7 +100,7 @@ export function MyApp() {
 
   useEffect(() => {
     // Refresh the stored text scale each time the application builds; not awaited.
-    void getCurrentTextScaling();
+    void settingsRepository().then((settings) => settings.getCurrentTextScaling());
     const resolved = delegate.resolution(
       [{ languageCode: appLocale.languageCode, countryCode: appLocale.countryCode }],
     );

@@ -1,7 +1,8 @@
 // The first page of every run: logo, title and start-up status; the location notice when the
 // location service cannot track at all times yet; then the start-up sequence, a short logo slide and
 // the login page or the pages shell.
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonIcon } from '../elements/icon';
 import { location } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { App } from '../config/app_config';
