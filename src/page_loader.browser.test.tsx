@@ -62,6 +62,16 @@ describe('a page loaded on demand', () => {
     expect(screen.container.querySelector('[data-testid="circular-loading"]')).toBeNull();
   });
 
+  it('with a frame of its own shows that frame, not the spinner, while its code is on its way', async () => {
+    const module = pendingModule();
+    const Page = loadablePage(module.load, () => <p data-testid="first-frame">Haulvane Road</p>);
+    const screen = await render(<Page text="Splash" />);
+    await expect.element(screen.getByTestId('first-frame')).toBeInTheDocument();
+    expect(screen.container.querySelector('[data-testid="circular-loading"]')).toBeNull();
+    module.arrive();
+    await expect.element(screen.getByTestId('page')).toHaveTextContent('Splash');
+  });
+
   it('whose code never arrives is reported to the page boundary after every attempt failed', async () => {
     let calls = 0;
     const Page = loadablePage<{ text: string }>(() => {

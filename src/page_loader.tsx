@@ -16,10 +16,18 @@ export interface LoadablePage<P> {
   preload(): Promise<void>;
 }
 
+/** What a page shows while its code is on its way, unless it names its own. */
+function PageSpinner() {
+  return <CircularLoadingWidget height={60} />;
+}
+
 type Loaded<P> = { state: 'loaded'; page: ComponentType<P> } | { state: 'failed'; error: PageLoadError };
 
-/** A page loaded on demand; a failed load (a dropped connection) is tried twice more. */
-export function loadablePage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LoadablePage<P> {
+/** A page loaded on demand; a failed load (a dropped connection) is tried twice more. `Fallback` shows until its code is in. */
+export function loadablePage<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  Fallback: ComponentType = PageSpinner,
+): LoadablePage<P> {
   let result: Loaded<P> | undefined;
   let pending: Promise<void> | undefined;
 
@@ -57,7 +65,7 @@ export function loadablePage<P extends object>(load: () => Promise<{ default: Co
       const Shown = now.page;
       return <Shown {...props} />;
     }
-    return <CircularLoadingWidget height={60} />;
+    return <Fallback />;
   }
   Page.preload = preload;
   return Page;

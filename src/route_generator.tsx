@@ -1,6 +1,7 @@
 // The one table of route names. A name is compared exactly and case-sensitively; a name that is not
 // in the table gives no route.
 import type { ReactElement } from 'react';
+import { BootFrame } from './elements/boot_frame';
 import { loadablePage as page } from './page_loader';
 
 export interface RouteSettings {
@@ -13,7 +14,7 @@ export interface PageRoute {
   build(): ReactElement;
 }
 
-const SplashScreen = page<object>(() => import('./pages/splash_screen'));
+const SplashScreen = page<object>(() => import('./pages/splash_screen'), BootFrame);
 const LoginWidget = page<object>(() => import('./pages/login'));
 const SignUpWidget = page<object>(() => import('./pages/signup'));
 const PagesTestWidget = page<{ currentTab?: number }>(() => import('./pages/pages'));
