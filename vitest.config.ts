@@ -8,10 +8,13 @@ const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
   plugins: [react(), sqlWasmAsset()],
-  // Ionic elements some pages define from their own modules (src/elements/page_elements.tsx): made
+  // Ionic elements some pages define from their own modules (src/elements/page_elements.tsx, icon.tsx): made
   // ready with the rest at start, so that finding them later does not reload a running test.
   optimizeDeps: {
-    include: ['button', 'buttons', 'datetime', 'header', 'refresher', 'refresher-content', 'title', 'toolbar'].map((name) => `@ionic/core/components/ion-${name}.js`),
+    include: [
+      ...['button', 'buttons', 'datetime', 'header', 'refresher', 'refresher-content', 'title', 'toolbar'].map((name) => `@ionic/core/components/ion-${name}.js`),
+      'ionicons/components/ion-icon.js',
+    ],
   },
   test: {
     projects: [
@@ -20,6 +23,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles: ['src/platform/__fixtures__/node_entity_decoder.ts'],
           include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
         },

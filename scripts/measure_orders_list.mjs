@@ -1,13 +1,15 @@
 // Measures the work-order tab with 500 work orders on a slowed-down CPU: how long from the tab tap
 // until the first rows are on screen, and the long tasks (over 50 ms) and the slowest frame seen
-// while the list is scrolled to its end and back. Each figure is the median of the runs.
+// while the list is scrolled to its end and back; in the same run, the same scroll over a plain HTML
+// list of the same rows (no script, every row in the page). Each figure is the median of the runs.
 //
 //   npx vite build && npx tsx scripts/measure_orders_list.mjs [--cpu-slowdown N] [--runs N] [--dist DIR]
 //
 // Defaults: 4× CPU slow-down (a mid-range phone), 3 runs, the build in dist/. Runs against its own
 // local dispatch server (fixtures "large": driver "17" with 500 extra open work orders) in Debian's
 // Chromium (CHROMIUM_PATH or /usr/bin/chromium). Exits 1 when a median misses its target: first
-// rows within 300 ms, no long task over 50 ms while scrolling, every work order reached.
+// rows within 150 ms, no long task over 50 ms while scrolling, a slowest frame no slower than the
+// plain list's, every work order reached.
 import { chromium } from '@playwright/test';
 import path from 'node:path';
 import { startServer } from '../server/app.ts';
@@ -19,7 +21,86 @@ const runs = numberOption(args, '--runs', 3);
 const distDir = option(args, '--dist', undefined);
 const EXPECTED_ROWS = 500;
 const LONG_TASK_MS = 50;
-const FIRST_ROWS_MS = 300;
+const FIRST_ROWS_MS = 150;
+
+/**
+ * In the page: scrolls the list box to the end and back in steps of a third of its height, a frame
+ * apart, noting every work order that passes by and the slowest frame.
+ */
+async function scrollThrough(boxSelector) {
+  const box = document.querySelector(boxSelector);
+  if (!box) throw new Error('no list box');
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+  const seen = new Set();
+  const note = () => {
+    for (const row of box.querySelectorAll('[data-testid="order-row"]')) seen.add(row.getAttribute('data-order-id'));
+  };
+  const from = performance.now();
+  let frames = 0;
+  let worstFrame = 0;
+  let last = from;
+  let mostMounted = 0;
+  const step = Math.max(40, Math.floor(box.clientHeight / 3));
+  for (const direction of [1, -1]) {
+    for (;;) {
+      const before = box.scrollTop;
+      box.scrollTop = before + direction * step;
+      await frame();
+      const now = performance.now();
+      worstFrame = Math.max(worstFrame, now - last);
+      last = now;
+      frames += 1;
+      note();
+      mostMounted = Math.max(mostMounted, box.querySelectorAll('[data-testid="order-row"]').length);
+      if (box.scrollTop === before) break;
+    }
+  }
+  return { from, to: performance.now(), frames, worstFrame, seen: seen.size, mostMounted, height: box.scrollHeight };
+}
+
+/**
+ * The yardstick of scrolling: a plain HTML page, no script, holding all the work orders as rows of
+ * the same shape (the app's own markup of a collapsed row and its style sheets, each row once per
+ * work order) in a box of the same size, scrolled the same way at the same CPU slow-down.
+ */
+async function measurePlainList(context, listPage, cpuSlowdown) {
+  const shape = await listPage.evaluate(() => {
+    const row = document.querySelector('[data-testid="orders-list"] [data-testid="order-row"][data-expanded="false"]');
+    const box = document.querySelector('[data-testid="orders-box"]');
+    const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n')).join('\n');
+    return { row: row?.outerHTML ?? '', css, width: box?.clientWidth ?? 0, height: box?.clientHeight ?? 0, bodyClass: document.body.className };
+  });
+  if (!shape.row) throw new Error('no collapsed row to copy');
+  const rows = Array.from({ length: EXPECTED_ROWS }, (_, i) => shape.row.replace(/data-order-id="[^"]*"/, `data-order-id="${i}"`)).join('');
+  const page = await context.newPage();
+  await page.setContent(
+    `<!doctype html><html><head><style>${shape.css}</style></head><body class="${shape.bodyClass}">` +
+      `<div id="plain-box" style="width:${shape.width}px;height:${shape.height}px;overflow-y:auto">${rows}</div></body></html>`,
+  );
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  await page.evaluate(observeLongTasks);
+  await page.waitForTimeout(1000);
+  const scroll = await page.evaluate(scrollThrough, '#plain-box');
+  await page.waitForTimeout(300);
+  const tasks = (await page.evaluate(() => window.__longTasks)).filter((t) => t.start + t.duration >= scroll.from && t.start <= scroll.to);
+  await page.close();
+  return {
+    plainScrollWorstFrameMs: Math.round(scroll.worstFrame),
+    plainScrollLongTasks: tasks.length,
+    plainScrollWorstTaskMs: Math.round(tasks.reduce((max, t) => Math.max(max, t.duration), 0)),
+    plainOrdersReached: scroll.seen,
+  };
+}
+
+function observeLongTasks() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
 
 async function measureOnce(browser, server) {
   const context = await browser.newContext({
@@ -28,12 +109,7 @@ async function measureOnce(browser, server) {
     geolocation: { latitude: 31.84, longitude: -102.37 },
   });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  await page.addInitScript(observeLongTasks);
   await signIn(page, server.url);
   // Wait for the work orders of the first visit, so the figures below are of a list made afresh.
   await page.locator('[data-testid="orders-list"] [data-testid="order-row"]').first().waitFor({ timeout: 60_000 });
@@ -73,38 +149,10 @@ async function measureOnce(browser, server) {
 
   // Scroll the list box to the end and back in steps of a third of its height, a frame apart,
   // noting every work order that passes by.
-  const scroll = await page.evaluate(async () => {
-    const box = document.querySelector('[data-testid="orders-box"]');
-    if (!box) throw new Error('no list box');
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-    const seen = new Set();
-    const note = () => {
-      for (const row of box.querySelectorAll('[data-testid="order-row"]')) seen.add(row.getAttribute('data-order-id'));
-    };
-    const from = performance.now();
-    let frames = 0;
-    let worstFrame = 0;
-    let last = from;
-    let mostMounted = 0;
-    const step = Math.max(40, Math.floor(box.clientHeight / 3));
-    for (const direction of [1, -1]) {
-      for (;;) {
-        const before = box.scrollTop;
-        box.scrollTop = before + direction * step;
-        await frame();
-        const now = performance.now();
-        worstFrame = Math.max(worstFrame, now - last);
-        last = now;
-        frames += 1;
-        note();
-        mostMounted = Math.max(mostMounted, box.querySelectorAll('[data-testid="order-row"]').length);
-        if (box.scrollTop === before) break;
-      }
-    }
-    return { from, to: performance.now(), frames, worstFrame, seen: seen.size, mostMounted, height: box.scrollHeight };
-  });
+  const scroll = await page.evaluate(scrollThrough, '[data-testid="orders-box"]');
   await page.waitForTimeout(300);
   const tasks = await page.evaluate(() => window.__longTasks);
+  const plain = await measurePlainList(context, page, cpuSlowdown);
   await context.close();
 
   const during = (from, to) => tasks.filter((t) => t.start + t.duration >= from && t.start <= to);
@@ -122,6 +170,7 @@ async function measureOnce(browser, server) {
     scrollLongTasks: scrollTasks.length,
     scrollWorstTaskMs: Math.round(worst(scrollTasks)),
     listHeightPx: scroll.height,
+    ...plain,
   };
 }
 
@@ -157,9 +206,14 @@ try {
       `${mid('scrollLongTasks')} long tasks, longest ${mid('scrollWorstTaskMs')} ms, slowest frame ${mid('scrollWorstFrameMs')} ms; ` +
       `at most ${mid('mostRowsMounted')} rows mounted, ${mid('ordersReached')} work orders reached`,
   );
+  console.log(
+    `a plain HTML list of the same ${EXPECTED_ROWS} rows, same run: ${mid('plainScrollLongTasks')} long tasks, longest ${mid('plainScrollWorstTaskMs')} ms, ` +
+      `slowest frame ${mid('plainScrollWorstFrameMs')} ms (the app's slowest frame is ${(mid('scrollWorstFrameMs') / Math.max(1, mid('plainScrollWorstFrameMs'))).toFixed(2)}× the plain list's)`,
+  );
   if (mid('firstRowsMs') > FIRST_ROWS_MS) failed = true;
   if (mid('scrollWorstTaskMs') > LONG_TASK_MS) failed = true;
   if (mid('ordersReached') < EXPECTED_ROWS) failed = true;
+  if (mid('scrollWorstFrameMs') > mid('plainScrollWorstFrameMs')) failed = true;
 } finally {
   await browser.close();
   await server.close();

@@ -9,10 +9,13 @@ import { createRoot } from 'react-dom/client';
 import { configStore } from './platform/config_store';
 import { installPlatform } from './platform/install';
 import { MyApp } from './my_app';
+import { RouteGenerator } from './route_generator';
 
 function main(): void {
   installPlatform();
   void configStore().load().catch(() => undefined);
+  // The first page's code is fetched while the toolkit starts.
+  RouteGenerator.preload('/Splash');
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp />);
 }

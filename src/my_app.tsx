@@ -2,20 +2,19 @@
 // navigator over the one route table.
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Fragment, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { GeneratedLocalizationsDelegate } from './generated/i18n';
 import { LoadingAlertHost } from './elements/loading_alert_dialog';
 import { startAppBack } from './elements/app_back';
 import { SnackBarHost } from './elements/snack_bar';
 import { MaxScaleTextWidget } from './elements/max_scale_text';
-import { CircularLoadingWidget } from './elements/circular_loading';
 import { PageErrorBoundary } from './elements/page_error_boundary';
 import { brightness, restoreBrightness } from './helpers/theme_switcher';
 import { ROUTE_TABLE, RouteGenerator } from './route_generator';
 import { configStore } from './platform/config_store';
 import { RouterNavigator, navigatorPort, routeArgument } from './platform/navigator';
-import { getCurrentTextScaling, locale } from './repository/settings_repository';
+import { locale, settingsRepository } from './repository/settings_notifiers';
 
 // The back button is the app's own (elements/app_back.ts), which runs Ionic's handlers itself.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -64,9 +63,7 @@ function RoutePage({ name }: { name: string }) {
   return (
     <MaxScaleTextWidget>
       <PageErrorBoundary>
-        <Suspense fallback={<CircularLoadingWidget height={60} />}>
-          <Fragment key={built.entry}>{built.element}</Fragment>
-        </Suspense>
+        <Fragment key={built.entry}>{built.element}</Fragment>
       </PageErrorBoundary>
     </MaxScaleTextWidget>
   );
@@ -103,7 +100,7 @@ export function MyApp() {
 
   useEffect(() => {
     // Refresh the stored text scale each time the application builds; not awaited.
-    void getCurrentTextScaling();
+    void settingsRepository().then((settings) => settings.getCurrentTextScaling());
     const resolved = delegate.resolution(
       [{ languageCode: appLocale.languageCode, countryCode: appLocale.countryCode }],
     );

@@ -1,7 +1,8 @@
 // The one table of route names. A name is compared exactly and case-sensitively; a name that is not
 // in the table gives no route.
-import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
-import { PageLoadError } from './elements/page_error_boundary';
+import type { ReactElement } from 'react';
+import { BootFrame } from './elements/boot_frame';
+import { loadablePage as page } from './page_loader';
 
 export interface RouteSettings {
   name: string;
@@ -13,19 +14,7 @@ export interface PageRoute {
   build(): ReactElement;
 }
 
-type Lazy<P> = LazyExoticComponent<ComponentType<P>>;
-
-/** A page loaded on demand; a failed load (a dropped connection) is tried twice more. */
-function page<P>(load: () => Promise<{ default: ComponentType<P> }>): Lazy<P> {
-  const attempt = (left: number): Promise<{ default: ComponentType<P> }> =>
-    load().catch((e: unknown) => {
-      if (left <= 0) throw new PageLoadError(e);
-      return new Promise((resolve) => setTimeout(resolve, 500)).then(() => attempt(left - 1));
-    });
-  return lazy(() => attempt(2));
-}
-
-const SplashScreen = page<object>(() => import('./pages/splash_screen'));
+const SplashScreen = page<object>(() => import('./pages/splash_screen'), BootFrame);
 const LoginWidget = page<object>(() => import('./pages/login'));
 const SignUpWidget = page<object>(() => import('./pages/signup'));
 const PagesTestWidget = page<{ currentTab?: number }>(() => import('./pages/pages'));
@@ -49,25 +38,28 @@ function asInt(argument: unknown): number {
 
 type Builder = (argument: unknown) => ReactElement;
 
+/** How a route builds its page, and how the page's code is fetched ahead of the push. */
+type Entry = readonly [name: string, build: Builder, preload: () => Promise<void>];
+
 const signUp: Builder = () => <SignUpWidget />;
 
 /** Route names in the order they are compared. */
-export const ROUTE_TABLE: ReadonlyArray<readonly [string, Builder]> = [
-  ['/Splash', () => <SplashScreen />],
-  ['/Login', () => <LoginWidget />],
-  ['/Pages', (a) => <PagesTestWidget currentTab={a === undefined ? undefined : asInt(a)} />],
-  ['/OrderDetails', (a) => <OrderWidget orderId={asText(a)} />],
-  ['/OrderDetailsLoadValues', (a) => <ProductionLoadWidget orderId={asText(a)} />],
-  ['/Settings', () => <SettingsWidget />],
-  ['/Permissions', () => <PermissionsWidget />],
-  ['/PrivacyPolicy', () => <PrivacyPolicyWidget />],
-  ['/Languages', () => <LanguagesWidget />],
-  ['/Notifications', () => <NotificationsWidget />],
-  ['/SignUp', signUp],
-  ['/MobileVerification', signUp],
-  ['/MobileVerification2', signUp],
-  ['/Help', () => <HelpWidget />],
-  ['/ImageView', (a) => <ImageViewPage argument={a} />],
+export const ROUTE_TABLE: ReadonlyArray<Entry> = [
+  ['/Splash', () => <SplashScreen />, SplashScreen.preload],
+  ['/Login', () => <LoginWidget />, LoginWidget.preload],
+  ['/Pages', (a) => <PagesTestWidget currentTab={a === undefined ? undefined : asInt(a)} />, PagesTestWidget.preload],
+  ['/OrderDetails', (a) => <OrderWidget orderId={asText(a)} />, OrderWidget.preload],
+  ['/OrderDetailsLoadValues', (a) => <ProductionLoadWidget orderId={asText(a)} />, ProductionLoadWidget.preload],
+  ['/Settings', () => <SettingsWidget />, SettingsWidget.preload],
+  ['/Permissions', () => <PermissionsWidget />, PermissionsWidget.preload],
+  ['/PrivacyPolicy', () => <PrivacyPolicyWidget />, PrivacyPolicyWidget.preload],
+  ['/Languages', () => <LanguagesWidget />, LanguagesWidget.preload],
+  ['/Notifications', () => <NotificationsWidget />, NotificationsWidget.preload],
+  ['/SignUp', signUp, SignUpWidget.preload],
+  ['/MobileVerification', signUp, SignUpWidget.preload],
+  ['/MobileVerification2', signUp, SignUpWidget.preload],
+  ['/Help', () => <HelpWidget />, HelpWidget.preload],
+  ['/ImageView', (a) => <ImageViewPage argument={a} />, ImageViewPage.preload],
 ];
 
 export const RouteGenerator = {
@@ -76,6 +68,14 @@ export const RouteGenerator = {
       if (name === settings.name) return { name, build: () => build(settings.arguments) };
     }
     return undefined;
+  },
+
+  /**
+   * Starts fetching the code of a route's page, so that a later push shows the page at once. A name
+   * not in the table, or a page whose code fails to arrive, is left to the push to report.
+   */
+  preload(name: string): void {
+    void ROUTE_TABLE.find(([known]) => known === name)?.[2]();
   },
 
   knows(name: string): boolean {

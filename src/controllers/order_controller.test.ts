@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WorkOrder } from '../models/work_order';
 import { addCurrentOrder, getOrdersShared } from '../repository/order_repository';
-import { OrderController } from './order_controller';
+import { endSession } from '../repository/user_repository';
+import { forgetLastShownOrders, OrderController } from './order_controller';
 import { PusherSingletonController } from './PusherSingleton';
 import { FakePage, installPorts, offline, reply, settle, type Ports } from './__fixtures__/fake_ports';
 import type { HttpResponse } from '../platform/http';
@@ -34,6 +35,7 @@ function gate(response: HttpResponse): { answer: () => Promise<HttpResponse>; re
 
 beforeEach(() => {
   PusherSingletonController.resetForTests();
+  forgetLastShownOrders();
   ports = installPorts();
 });
 
@@ -95,6 +97,36 @@ describe('the work-order list', () => {
     await controller.listenForOrders();
     expect(controller.isLoading).toBe(false);
     expect(seen.at(0)).toBe(true);
+  });
+
+  it('shows the list last shown at once, keeps its rows until the load has brought them, and is the load\'s own list at the end', async () => {
+    const next = gate(reply({ status: 'success', carriages: [summary('B', 'loaded', 'server B′'), summary('D')] }));
+    ports.http.on('GET', AVAILABLE, [reply({ status: 'success', carriages: [summary('A'), summary('B'), summary('C')] }), next.answer]);
+    await new OrderController().listenForOrders();
+
+    const controller = new OrderController();
+    controller.showLastShownOrders();
+    expect(listed(controller.orders)).toEqual(['A:server A', 'B:server B', 'C:server C']);
+    const shown: string[][] = [];
+    controller.addListener(() => shown.push(listed(controller.orders)));
+    const running = controller.listenForOrders({ keepShown: true });
+    await settle();
+    expect(listed(controller.orders)).toEqual(['A:server A', 'B:server B', 'C:server C']);
+    expect(controller.isLoading).toBe(true);
+    next.release();
+    await running;
+    expect(shown).toContainEqual(['B:server B′', 'D:server D', 'A:server A', 'C:server C']);
+    expect(listed(controller.orders)).toEqual(['B:server B′', 'D:server D']);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('shows nobody the list last shown once its driver signed out', async () => {
+    ports.http.on('GET', AVAILABLE, reply({ status: 'success', carriages: [summary('A')] }));
+    await new OrderController().listenForOrders();
+    endSession();
+    const controller = new OrderController();
+    controller.showLastShownOrders();
+    expect(controller.orders).toEqual([]);
   });
 
   it('sends the driver to the profile tab when the server refuses his token', async () => {

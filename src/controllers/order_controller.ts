@@ -10,7 +10,7 @@ import { StateController } from '../platform/state';
 import * as order_repository from '../repository/order_repository';
 import { changesByOrder, hasOpenChanges, onOutboxChange, type OutboxEntry } from '../repository/outbox';
 import { markOf, shownStatus, type ChangeMark } from '../repository/outbox_overlay';
-import { currentSession } from '../repository/user_repository';
+import { currentSession, isSessionCurrent, type SignInSession } from '../repository/user_repository';
 import { PusherSingletonController } from './PusherSingleton';
 
 /** Statuses of work orders that are no longer kept on the phone. */
@@ -29,6 +29,31 @@ async function closeStream(stream: AsyncIterable<unknown> | undefined): Promise<
 
 export interface LoadOptions {
   message?: string;
+  /** Keeps the rows on screen (the list last shown) until the load has brought its own. */
+  keepShown?: boolean;
+}
+
+/** The work-order list as its last load left it, under the sign-in it was loaded for. */
+let lastShown: { session: SignInSession; orders: readonly WorkOrder[] } | undefined;
+
+/** The work-order list last shown to the signed-in driver; empty after any sign-out or sign-in. */
+export function lastShownOrders(): WorkOrder[] {
+  return lastShown && isSessionCurrent(lastShown.session) ? [...lastShown.orders] : [];
+}
+
+/** Forgets the list last shown (tests). */
+export function forgetLastShownOrders(): void {
+  lastShown = undefined;
+}
+
+/**
+ * What the list shows while a load is still under way: what the load has brought so far, in its own
+ * order (the kept work orders first), then the rows shown before that it has not brought yet. Once
+ * the load is over the list is exactly what it brought.
+ */
+function overlay(loaded: readonly WorkOrder[], before: readonly WorkOrder[]): WorkOrder[] {
+  const brought = new Set(loaded.map((order) => order.id ?? ''));
+  return [...loaded, ...before.filter((order) => !brought.has(order.id ?? ''))];
 }
 
 export class OrderController extends StateController {
@@ -42,6 +67,8 @@ export class OrderController extends StateController {
   private loadNumber = 0;
   private changes = new Map<string, OutboxEntry[]>();
   private readonly stopWatching: () => void;
+
+
 
   constructor() {
     super();
@@ -87,10 +114,26 @@ export class OrderController extends StateController {
     return () => load === this.loadNumber;
   }
 
-  async listenForOrders({ message }: LoadOptions = {}): Promise<void> {
+  /** Shows the work-order list last shown to this driver, until a load brings the server's. */
+  showLastShownOrders(): void {
+    if (this.orders.length > 0) return;
+    this.orders = lastShownOrders();
+    this.layOver();
+  }
+
+  async listenForOrders({ message, keepShown = false }: LoadOptions = {}): Promise<void> {
     const isCurrent = this.beginLoad();
+    const session = currentSession();
+    // Asked to, the rows on screen stay while the load runs: what the load brings goes before them
+    // as it arrives, and the list is the load's own once it is over.
+    const before = keepShown ? [...this.orders] : [];
+    const loaded: WorkOrder[] = [];
+    const show = (over: boolean) => {
+      this.orders = over ? loaded : overlay(loaded, before);
+      if (over && isSessionCurrent(session)) lastShown = { session, orders: [...loaded] };
+    };
     this.setState(() => {
-      this.orders = [];
+      this.orders = [...before];
       this.isLoading = true;
     });
     const seen = new Set<string>();
@@ -112,12 +155,18 @@ export class OrderController extends StateController {
     }
     for (const order of keptOrders) {
       seen.add(order.id ?? '');
-      this.orders.push(order);
+      loaded.push(order);
     }
-    if (keptOrders.length > 0) this.setState(() => this.layOver());
+    if (keptOrders.length > 0)
+      this.setState(() => {
+        show(false);
+        this.layOver();
+      });
 
     if (!stream) {
       this.setState(() => {
+        show(true);
+        this.layOver();
         this.isLoading = false;
       });
       return;
@@ -134,18 +183,23 @@ export class OrderController extends StateController {
           const id = order.id ?? '';
           if (!seen.has(id)) {
             seen.add(id);
-            this.orders.push(order);
+            loaded.push(order);
           } else {
-            const at = this.orders.findIndex((o) => (o.id ?? '') === id);
-            if (at >= 0) this.orders[at] = order;
+            const at = loaded.findIndex((o) => (o.id ?? '') === id);
+            if (at >= 0) loaded[at] = order;
           }
         }
-        this.setState(() => this.layOver());
+        this.setState(() => {
+          show(false);
+          this.layOver();
+        });
       }
     } catch (e) {
       log('The work-order list failed', e);
       if (isCurrent()) {
         this.setState(() => {
+          show(true);
+          this.layOver();
           this.isLoading = false;
         });
       }
@@ -154,6 +208,8 @@ export class OrderController extends StateController {
     if (!isCurrent()) return;
     if (loadMessage === INVALID_CREDENTIALS) navigator().pushNamed('/Pages', 0);
     this.setState(() => {
+      show(true);
+      this.layOver();
       this.isLoading = false;
     });
   }

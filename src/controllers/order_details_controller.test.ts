@@ -9,6 +9,8 @@ import { carriage, detailWorld, getReply, keepOrders, keptIds, ORDER_ID, shownOr
 import { timeZonePort } from '../platform/time_zone';
 import { sendOutbox } from '../repository/outbox_sender';
 import { forgetLastFixForTests } from '../repository/stage_position';
+import { beginOrderOpening } from '../repository/order_opening';
+import { endSession } from '../repository/user_repository';
 import { runInUpdateQueue } from './profile_controller';
 
 capturePrinted();
@@ -44,6 +46,25 @@ describe('loading', () => {
     await settle();
     expect(w.ports.http.calls).toEqual([GET]);
     expect(w.controller.order?.orderStatus).toBe('loaded');
+  });
+
+  it.each([
+    ['a kept work order: the page shows the kept copy and nothing is fetched', 'kept', ORDER_ID, false, []],
+    ['one not kept: the tap fetches it once and the page shows that copy', 'fetched', ORDER_ID, false, [GET]],
+    ['another work order: the page reads its own', 'fetched', 'W-OTHER', false, [`GET carriages/get/W-OTHER`, GET]],
+    ['a sign-in that ended since: the page reads its own', 'fetched', ORDER_ID, true, [GET, GET]],
+  ] as const)('a read begun by the tap on the row of %s', async (_, stored, tapped, signedOutBetween, calls) => {
+    if (stored === 'kept') keepOrders(w, [carriage({ ticket_status: 'accepted' })]);
+    w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, getReply(carriage({ ticket_status: 'loaded' })));
+    w.ports.http.on('GET', 'carriages/get/W-OTHER', getReply(carriage({ id: 'W-OTHER' })));
+    beginOrderOpening(tapped);
+    // The driver signs out while the tap's fetch is on its way: its answer is nobody's.
+    if (signedOutBetween) endSession();
+    else await settle();
+    await w.controller.listenForOrder(ORDER_ID, false);
+    await settle();
+    expect(w.ports.http.calls).toEqual(calls);
+    expect(w.controller.order?.orderStatus).toBe(stored === 'kept' ? 'accepted' : 'loaded');
   });
 
   it('with an empty id and nothing kept goes to the work-order list', async () => {

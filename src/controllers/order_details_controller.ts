@@ -21,8 +21,8 @@ import { sendMessageWithOutcome, uploadImageOutcome } from '../repository/order_
 import { changesOfOrder, onOutboxChange, type OutboxEntry } from '../repository/outbox';
 import { fromChanges, laidOver, markOf, type ChangeMark } from '../repository/outbox_overlay';
 import * as order_repository from '../repository/order_repository';
-import { getCurrentSettings } from '../repository/settings_repository';
 import { NoPositionError } from '../repository/stage_position';
+import { readsAsDebug, takeOrderOpening } from '../repository/order_opening';
 import * as user_repository from '../repository/user_repository';
 import { OrderPrinting } from './order_printing';
 import { runInUpdateQueue } from './profile_controller';
@@ -157,16 +157,18 @@ export class OrderDetailsController extends StateController {
   }
 
   private async loadOrder(id: string, force: boolean, message: string | undefined): Promise<void> {
+    // A tap on the work order's row may have begun this read already.
+    const begun = force ? undefined : takeOrderOpening(id);
     let kept: WorkOrder | undefined;
     try {
-      kept = await order_repository.getCurrentOrder(id);
+      kept = await (begun?.kept ?? order_repository.getCurrentOrder(id));
     } catch (e) {
       log('The kept work order could not be read', e);
     }
     this.isLoading = false;
     if (kept && id !== '') {
       if (kept.id !== id || force) {
-        await this.downloadOrder(id);
+        await this.downloadOrder(id, begun?.fetched);
         return;
       }
       await this.present(kept);
@@ -175,22 +177,16 @@ export class OrderDetailsController extends StateController {
       return;
     }
     if (id !== '') {
-      await this.downloadOrder(id);
+      await this.downloadOrder(id, begun?.fetched);
       return;
     }
     this.setState();
     navigator().pushNamed('/Pages', 1);
   }
 
-  /** Fetches the work order and shows it; a failed fetch leaves what was shown. */
-  async downloadOrder(id: string): Promise<void> {
-    let debug = false;
-    try {
-      debug = (await getCurrentSettings()).debug === true;
-    } catch (e) {
-      log('Settings unreadable', e);
-    }
-    const fetched = await order_repository.getOrder(id, { isDebug: debug });
+  /** Fetches the work order (or takes the fetch a tap began) and shows it; a failed fetch leaves what was shown. */
+  async downloadOrder(id: string, begun?: Promise<WorkOrder | undefined>): Promise<void> {
+    const fetched = await (begun ?? readsAsDebug().then((isDebug) => order_repository.getOrder(id, { isDebug })));
     if (!fetched) {
       // Offline, a work order the phone holds only in the driver's unsent changes is shown from them.
       const own = this.order === undefined ? fromChanges(await this.changesOf(id)) : undefined;

@@ -3,7 +3,7 @@
 // document's "ionBackButton" event, as Ionic's own elements do (its router goes one page back at
 // priority 0, an overlay that a tap outside closes closes at 100). The handler of the highest
 // priority runs (of equal ones, the last registered); it is given the means to hand on to the next.
-import { backButton } from '../platform/back_button';
+import { log } from '../platform/log';
 
 export type BackHandler = (processNextHandler: () => void) => Promise<unknown> | void;
 
@@ -64,5 +64,17 @@ export function onAppBack(priority: number, handler: BackHandler): () => void {
 
 /** Follows the phone's back button for the whole run; the application object calls it once. */
 export function startAppBack(): () => void {
-  return backButton().onBack(() => void appBack());
+  // The button's port (and the phone's bridge it asks) loads apart from the start-up script.
+  let stopped = false;
+  let stop: (() => void) | undefined;
+  import('../platform/back_button').then(
+    ({ backButton }) => {
+      if (!stopped) stop = backButton().onBack(() => void appBack());
+    },
+    (e: unknown) => log('The back button cannot be followed', e),
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
 }

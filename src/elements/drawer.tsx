@@ -1,7 +1,7 @@
 // The side menu: who is signed in, the app's pages, the light/dark switch, log-out with its
 // confirmation, the location-debugging switch and, behind the administrator PIN, the debug mode.
 // Each opening makes a new profile controller, which refreshes the signed-in driver.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './icon';
 import {
   codeSlashOutline,
   contrastOutline,

@@ -2,7 +2,7 @@
 // by the CSS variable set here.
 import { IonPage } from '@ionic/react';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { getCurrentTextScaling, textScalingNotifier } from '../repository/settings_repository';
+import { settingsRepository, textScalingNotifier } from '../repository/settings_notifiers';
 
 export interface MaxScaleTextWidgetProps {
   scaleFactor?: number;
@@ -14,9 +14,11 @@ export function MaxScaleTextWidget({ scaleFactor, children }: MaxScaleTextWidget
 
   useEffect(() => {
     let live = true;
-    void getCurrentTextScaling().then(() => {
-      if (live) setScale(textScalingNotifier.value);
-    });
+    void settingsRepository()
+      .then((settings) => settings.getCurrentTextScaling())
+      .then(() => {
+        if (live) setScale(textScalingNotifier.value);
+      });
     const remove = textScalingNotifier.addListener((value) => setScale(value));
     return () => {
       live = false;

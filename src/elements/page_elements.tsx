@@ -1,16 +1,15 @@
-// Ionic's header, toolbar, buttons, title, pull-to-refresh and date-time elements, defined by the
+// Ionic's header, toolbar, buttons, title and pull-to-refresh elements, defined by the
 // pages that show them. Ionic's React package keeps every wrapper in the one module the first screen loads, so
 // a page that took these from there would bring their code into the start-up script; made here
 // from each element's own module, they load with the first page that renders one.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './icon';
 import { arrowBackSharp } from 'ionicons/icons';
 import { createElement, useEffect, useRef, type CSSProperties, type HTMLAttributes, type MouseEventHandler, type ReactNode } from 'react';
 import { navigator } from '../platform/navigator';
@@ -67,7 +66,7 @@ export interface PullToRefreshProps {
 }
 
 /** Listens to one of an element's own events for as long as the element is there. */
-function useElementEvent<T>(type: string, handler: ((event: T) => void) | undefined) {
+export function useElementEvent<T>(type: string, handler: ((event: T) => void) | undefined) {
   const element = useRef<HTMLElement>(null);
   const latest = useRef(handler);
   latest.current = handler;
@@ -87,25 +86,4 @@ export function PullToRefresh({ onRefresh, 'data-testid': testId }: PullToRefres
   defineRefresherContent();
   const element = useElementEvent('ionRefresh', onRefresh);
   return createElement('ion-refresher', { ref: element, slot: 'fixed', 'data-testid': testId }, createElement('ion-refresher-content'));
-}
-
-/** What the date-time element hands its change listener. */
-export interface DatetimeChange {
-  detail: { value?: string | string[] | null };
-}
-
-export interface IonDatetimeProps {
-  presentation?: 'date' | 'date-time' | 'time' | 'time-date';
-  preferWheel?: boolean;
-  min?: string;
-  max?: string;
-  value?: string;
-  onIonChange?: (event: DatetimeChange) => void;
-}
-
-/** Ionic's date-time wheels; the values are local date-time texts ("2026-12-21T20:15"). */
-export function IonDatetime({ onIonChange, ...props }: IonDatetimeProps) {
-  defineDatetime();
-  const element = useElementEvent('ionChange', onIonChange);
-  return createElement('ion-datetime', { ref: element, ...props });
 }

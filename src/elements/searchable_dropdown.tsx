@@ -1,6 +1,6 @@
 // A single-choice dropdown with a search field: the closed box shows the chosen entry (or the hint),
 // a tap opens a panel with the search title, a filter field, a choice to clear and the entries.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './icon';
 import { caretDown, closeCircleOutline } from 'ionicons/icons';
 import { useId, useMemo, useState, type ReactNode } from 'react';
 import './searchable_dropdown.css';

@@ -1,6 +1,6 @@
 // The title bar of the tab pages: the menu button that opens the drawer, a centred title with the
 // duty status under it (and an optional third line), and the unread button.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './icon';
 import { menu } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { NotificationButtonWidget } from './notifications/notification_button';

@@ -23,6 +23,25 @@ export function utcTimeText(date: Date): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The date and the time formats of one locale, made once: making one costs far more than using it. */
+const formats = new Map<string, { day: Intl.DateTimeFormat; time: Intl.DateTimeFormat }>();
+
+function formatsOf(locale: string) {
+  let made = formats.get(locale);
+  if (!made) {
+    made = {
+      day: new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }),
+      time: new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }),
+    };
+    formats.set(locale, made);
+  }
+  return made;
+}
+
+// The first format made in a run is by far the slowest (the browser loads its locale data then): the
+// app's own locale is made when this module loads, ahead of the first page that shows a time.
+formatsOf('en');
+
 /** Short numeric date, a blank, hour and minute; undefined when the text is no stored time. */
 export function shortDateTime(text: string | undefined, locale = 'en'): string | undefined {
   const date = parseStoredTime(text);
@@ -36,7 +55,6 @@ export function shortLocalDateTimeOfUtc(text: string | undefined, locale = 'en')
 }
 
 function shortDateTimeOf(date: Date, locale: string): string {
-  const day = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date);
-  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(date);
-  return `${day} ${time}`;
+  const { day, time } = formatsOf(locale);
+  return `${day.format(date)} ${time.format(date)}`;
 }

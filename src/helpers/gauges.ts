@@ -1,7 +1,7 @@
 // Tank gauge readings as text ("10' 6\"" in feet and inches, "8.25'" in decimal feet), a length in
 // feet written back as text, and the gauge difference and barrel count of a work order. Both the
 // detail page and the production-load page use these; each call reads the decimal setting afresh.
-import { decode } from 'he';
+import { decodeHtmlEntities } from '../platform/html_entities';
 import type { WorkOrder } from '../models/work_order';
 import { setting } from '../repository/settings_repository';
 import { integerToText, parseDecimal, realToText, roundHalfAwayFromZero } from './number_text';
@@ -47,7 +47,7 @@ function joinedMeasurements(t: string): Measurements | undefined {
  * two blanks in a row). Without any blank ("12'4\"") the parts stand on either side of the feet mark.
  */
 export function getMeasurementsFromString(text: string): Measurements | undefined {
-  const t = decode(text);
+  const t = decodeHtmlEntities(text);
   const hasFeet = t.includes(FEET_MARK_CURLY) || t.includes(FEET_MARK);
   const hasInches = t.includes(INCH_MARK);
   if (hasFeet && hasInches) {

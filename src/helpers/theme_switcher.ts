@@ -1,6 +1,6 @@
 // The light/dark switch: starts light, then applies the look remembered under "isDark".
 import { ValueNotifier } from './notifier';
-import { getIsDark, setBrightness } from '../repository/settings_repository';
+import { settingsRepository } from '../repository/settings_notifiers';
 
 export type Brightness = 'light' | 'dark';
 
@@ -14,12 +14,12 @@ brightness.addListener(apply);
 
 /** Reads the remembered look once at start. */
 export async function restoreBrightness(): Promise<void> {
-  brightness.value = (await getIsDark()) ? 'dark' : 'light';
+  brightness.value = (await (await settingsRepository()).getIsDark()) ? 'dark' : 'light';
   apply(brightness.value);
 }
 
 /** Switches the look and remembers the choice. */
 export function setThemeBrightness(value: Brightness): void {
   brightness.value = value;
-  setBrightness(value);
+  void settingsRepository().then((settings) => settings.setBrightness(value));
 }

@@ -1,5 +1,6 @@
 // The login page: user name and password, "Login", and the way to the sign-up page.
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonIcon } from '../elements/icon';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import { Colors } from '../config/app_config';

@@ -1,7 +1,8 @@
 // The work-order detail page: the work order of the route's id with its status, times and
 // quantities, the sections of later steps (origin and destination, stops, document images), and
 // for a work order that is not finished the action bar of its status. Pull down to reload.
-import { IonContent, IonIcon, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, useIonViewDidEnter } from '@ionic/react';
+import { IonIcon } from '../elements/icon';
 import { locationOutline, refreshOutline, timerOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { HVNIcons, orderStatusColor, type Glyph } from '../config/app_config';

@@ -22,7 +22,12 @@ import { useControllers } from '../platform/state';
 import './tab_pages.css';
 
 export function OrdersWidget() {
-  const [controller] = useControllers(() => [new OrderController(), new Controller()] as const);
+  const [controller] = useControllers(() => {
+    const orders = new OrderController();
+    // Back on the tab, the list last shown is there at once; the load then brings the server's.
+    if (orders.pusher.user?.dutyStatus === 'on_duty') orders.showLastShownOrders();
+    return [orders, new Controller()] as const;
+  });
   const s = S.of();
   const connectionLine = useConnectionLine();
   const pusher = controller.pusher;
@@ -32,7 +37,7 @@ export function OrdersWidget() {
   const [position] = useState(() => new ListPosition());
 
   useEffect(() => {
-    if (pusher.user?.dutyStatus === 'on_duty') void controller.listenForOrders();
+    if (pusher.user?.dutyStatus === 'on_duty') void controller.listenForOrders({ keepShown: true });
   }, [controller, pusher]);
 
   // Coming back from a work order opened with a row's arrow reloads the list.

@@ -1,7 +1,7 @@
 // The pages shell behind "/Pages": profile, work orders and history under a bottom bar of three
 // tabs. The tab the driver chose stays while the shell lives; the back button never takes the shell
 // away: it leaves the app, which shows the shell again when the driver comes back.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../elements/icon';
 import { personOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { HVNIcons } from '../config/app_config';

@@ -1,6 +1,6 @@
 // The privacy policy of the app, one HTML document held in the app. The dispatch office's contact
 // lines are filled in from the configuration when the page is shown.
-import { encode } from 'he';
+import { escapeHtmlText } from '../helpers/html_text';
 
 /** The placeholders of the contact lines, by configuration key. */
 export const POLICY_CONTACT_KEYS = {
@@ -100,7 +100,7 @@ export function fillPolicyContacts(html: string, contacts: PolicyContacts): stri
   for (const [key, placeholder] of Object.entries(POLICY_CONTACT_KEYS) as [PolicyContactKey, string][]) {
     const value = contacts[key]?.trim();
     if (value) {
-      values.set(placeholder, encode(value));
+      values.set(placeholder, escapeHtmlText(value));
     } else if (key === 'office_name') {
       values.set(placeholder, CONTACT_FALLBACK_NAME);
     } else {

@@ -1,17 +1,18 @@
 // The production-load page: the driver enters the field ticket's number, the gauges, the oil values
 // and seals, the quantity and the load time of one work order, then submits the load. The page
 // renders its state and forwards taps; the state lives in `ProductionLoadWidgetState`.
-import { IonContent, IonIcon } from '@ionic/react';
-import { decode } from 'he';
+import { IonContent } from '@ionic/react';
+import { IonIcon } from '../elements/icon';
+import { decodeHtmlEntities } from '../platform/html_entities';
 import { addCircle, arrowBack, timeOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Colors, HVNIcons } from '../config/app_config';
 import { Controller } from '../controllers/controller';
 import { OrderDetailsController } from '../controllers/order_details_controller';
 import { ProductionLoadWidgetState, type LoadOrderSource, type OilField } from '../controllers/production_load_state';
 import type { Keypad } from '../helpers/load_field_rules';
 import { CircularLoadingWidget } from '../elements/circular_loading';
-import { DateTimePickerDialog } from '../elements/order/date_time_picker';
+import { DateTimePickerDialog, preloadDateTimeWheels } from '../elements/order/date_time_picker';
 import { NotificationButtonWidget } from '../elements/notifications/notification_button';
 import { LoadDialogView, ModalFrame } from '../elements/order/load_dialogs';
 import { GaugeSummaryView } from '../elements/order/load_values';
@@ -108,8 +109,8 @@ function GaugesCard({ state }: { state: ProductionLoadWidgetState }) {
   const s = S.of();
   const meta = state.order?.fieldTicket?.meta;
   const rows: Array<{ kind: 'top' | 'bottom'; label: string; text: string }> = [];
-  if (state.requiresTopGauge) rows.push({ kind: 'top', label: s.top_label, text: decode(meta?.topGaugeValue ?? '') });
-  if (state.requiresBottomGauge) rows.push({ kind: 'bottom', label: s.bottom_label, text: decode(meta?.bottomGaugeValue ?? '') });
+  if (state.requiresTopGauge) rows.push({ kind: 'top', label: s.top_label, text: decodeHtmlEntities(meta?.topGaugeValue ?? '') });
+  if (state.requiresBottomGauge) rows.push({ kind: 'bottom', label: s.bottom_label, text: decodeHtmlEntities(meta?.bottomGaugeValue ?? '') });
   return (
     <section className="hvn-load-section" data-testid="gauges-card">
       <h2 className="hvn-headline6">{s.gauges_label}</h2>
@@ -265,5 +266,7 @@ function LoadTimePicker({ state }: { state: ProductionLoadWidgetState }) {
 }
 
 export default function ProductionLoadWidget({ orderId }: { orderId: string }) {
+  // The load times are picked on the date-time wheels: their code is fetched while the page shows.
+  useEffect(preloadDateTimeWheels, []);
   return <ProductionLoadPage orderId={orderId} makeController={() => new OrderDetailsController()} picker={(state) => <LoadTimePicker state={state} />} />;
 }

@@ -1,7 +1,8 @@
 // The driver's profile tab: duty switch and time, truck and trailer while on duty, the trailer's
 // capacity, the dispatch-texts choice and the daily summary. Every change goes through the profile
 // controller's update road.
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonIcon } from '../elements/icon';
 import { chatboxOutline, timerOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { App, HVNIcons } from '../config/app_config';

@@ -1,7 +1,8 @@
 // The settings page: the driver's account lines, the text size, the Bluetooth ticket printer (scan,
 // save a device, choose its type, test print) and the ways to the languages and help pages. Every
 // tap goes to the page's settings controller.
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonIcon } from '../elements/icon';
 import {
   bluetoothOutline,
   chevronDownOutline,

@@ -1,7 +1,8 @@
 // The first page of every run: logo, title and start-up status; the location notice when the
 // location service cannot track at all times yet; then the start-up sequence, a short logo slide and
 // the login page or the pages shell.
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonIcon } from '../elements/icon';
 import { location } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { App } from '../config/app_config';
@@ -10,6 +11,7 @@ import { S } from '../generated/i18n';
 import { Scaffold } from '../elements/scaffold';
 import { useController } from '../platform/state';
 import { navigator } from '../platform/navigator';
+import { RouteGenerator } from '../route_generator';
 import './splash_screen.css';
 
 export const POLL_MS = 2000;
@@ -50,13 +52,20 @@ export default function SplashScreen() {
       timers.current.push(setTimeout(() => live && fn(), ms));
     };
 
-    const onAnimationCompleted = () => {
+    const signedIn = () => {
       const user = controller.pusher.user;
-      if (!user || user.lastToken === undefined || user.lastToken === null) navigator().pushReplacementNamed('/Login');
+      return !!user && user.lastToken !== undefined && user.lastToken !== null;
+    };
+    // The next page's code is fetched while the splash's own timers run, so it shows at once.
+    const preloadNext = () => RouteGenerator.preload(signedIn() ? '/Pages' : '/Login');
+
+    const onAnimationCompleted = () => {
+      if (!signedIn()) navigator().pushReplacementNamed('/Login');
       else navigator().pushReplacementNamed('/Pages', 1);
     };
 
     const onDoneLoading = () => {
+      preloadNext();
       controller.setState(() => {
         controller.isLoading = false;
       });
@@ -64,7 +73,10 @@ export default function SplashScreen() {
       later(SLIDE_MS, onAnimationCompleted);
     };
 
+    let polls = 0;
     const loadData = () => {
+      // By the second poll the start-up sequence has normally read the stored driver.
+      if (polls++ > 0) preloadNext();
       if (controller.isLoading) later(POLL_MS, loadData);
       else later(DONE_PAUSE_MS, onDoneLoading);
     };

@@ -19,6 +19,7 @@ import {
   NativePrinterChannel,
   PRINTER_CHANNEL,
   PrinterChannelError,
+  printerChannel,
   printerChannelPort,
   type ChannelMap,
   type ChannelValue,
@@ -191,6 +192,11 @@ function makeWebPrinter(): PrinterDouble {
 }
 
 printerChannelPort.setDefault(() => (Capacitor.isNativePlatform() ? new NativePrinterChannel() : makeWebPrinter()));
+
+/** Makes the app's printer channel (in a browser, the double with its window hook). */
+export function startPrinterChannel(): void {
+  printerChannel();
+}
 
 /** Installs a fresh double with no devices (tests). */
 export function installFakePrinterChannel(): PrinterDouble {

@@ -1,29 +1,22 @@
 // Device-local settings in the preferences store, and the process-wide values read from it.
 import { PrinterSettings, Setting } from '../models/setting';
-import { ValueNotifier } from '../helpers/notifier';
 import { appInfo } from '../platform/app_info';
 import { backgroundLocation } from '../platform/background_location';
 import { errorText, log } from '../platform/log';
 import { preferences } from '../platform/preferences';
+import { textScalingNotifier } from './settings_notifiers';
+
+export { locale, textScalingNotifier, type AppLocale } from './settings_notifiers';
 
 export const SETTINGS_KEY = 'settings';
 export const PRINTER_SETTINGS_KEY = 'printer_settings';
 export const TEXT_SCALING_KEY = 'textScaling';
 export const IS_DARK_KEY = 'isDark';
 
-export interface AppLocale {
-  languageCode: string;
-  countryCode: string;
-}
-
 /** The application settings; unset until the first read at start-up. */
 export let setting: Setting | undefined;
 /** The chosen printer; unset until a printer record was read. */
 export let printerSettings: PrinterSettings | undefined;
-/** The text scale; the wrapper around every page listens to it. */
-export const textScalingNotifier = new ValueNotifier<number>(1.0);
-/** The locale the application is built with. */
-export const locale = new ValueNotifier<AppLocale>({ languageCode: 'en', countryCode: '' });
 
 export const TEXT_SCALE_MIN = 0.8;
 export const TEXT_SCALE_MAX = 1.35;

@@ -1,6 +1,6 @@
 // One notification in the list: a bordered row the driver swipes open to mark it read or unread
 // or to remove it. The title is the server's text, shown as text.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../icon';
 import { format } from 'date-fns';
 import { chevronBack, ellipse, ellipseOutline, notifications, notificationsOutline, trash } from 'ionicons/icons';
 import { ActionItems, OnSlide } from '../../helpers/swipe_widget';

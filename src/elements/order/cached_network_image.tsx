@@ -1,6 +1,6 @@
 // An image from the network through the on-device cache: the loading placeholder while it comes,
 // the standard error icon when neither the phone nor the network has it.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../icon';
 import { alertCircle } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { networkImages } from '../../platform/image_cache';

@@ -3,7 +3,15 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { useRef } from 'react';
 import { S } from '../../generated/i18n';
-import { IonDatetime } from '../page_elements';
+import { loadablePage } from '../../page_loader';
+import type { IonDatetimeProps } from './date_time_wheels';
+
+/** The wheels load on demand: the page that offers a stage fetches them ahead (`preloadDateTimeWheels`). */
+const IonDatetime = loadablePage<IonDatetimeProps>(() => import('./date_time_wheels'));
+
+export function preloadDateTimeWheels(): void {
+  void IonDatetime.preload();
+}
 
 const LOCAL_MINUTE = "yyyy-MM-dd'T'HH:mm";
 

@@ -1,8 +1,8 @@
 // The read-only load of a work order on the detail page: the "Load Values" button and its dialog
 // with the field ticket, the gauges and what they make, the oil values and seals, the quantity and
 // the load time. "Edit" opens the production-load page over the dialog.
-import { IonIcon } from '@ionic/react';
-import { decode } from 'he';
+import { IonIcon } from '../icon';
+import { decodeHtmlEntities } from '../../platform/html_entities';
 import { timeOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { Colors, HVNIcons } from '../../config/app_config';
@@ -88,13 +88,13 @@ export function LoadValuesContent({ order, summary }: { order: WorkOrder; summar
           {rules.requireTopGauge === true && (
             <div className="hvn-load-gauge-row">
               <IonIcon icon={HVNIcons.gauge.icon} style={{ fontSize: 36 }} className="hvn-row-icon" />
-              <Line label={`${s.top_label}: `} value={decode(rules.topGaugeValue ?? '')} testId="lv-top" />
+              <Line label={`${s.top_label}: `} value={decodeHtmlEntities(rules.topGaugeValue ?? '')} testId="lv-top" />
             </div>
           )}
           {rules.requireBottomGauge === true && (
             <div className="hvn-load-gauge-row">
               <IonIcon icon={HVNIcons.gauge.icon} style={{ fontSize: 36 }} className="hvn-row-icon" />
-              <Line label={`${s.bottom_label}: `} value={decode(rules.bottomGaugeValue ?? '')} testId="lv-bottom" />
+              <Line label={`${s.bottom_label}: `} value={decodeHtmlEntities(rules.bottomGaugeValue ?? '')} testId="lv-bottom" />
             </div>
           )}
           <hr className="hvn-load-divider" />

@@ -1,7 +1,7 @@
 // Buttons of the work-order detail page's sections and dialogs: the navigate button of a place or a
 // stop (disabled where the position cannot be opened on a map), the round header buttons of the
 // work-order card, and the wide buttons of a dialog's bottom band.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../icon';
 import { Colors, HVNIcons } from '../../config/app_config';
 import { S } from '../../generated/i18n';
 

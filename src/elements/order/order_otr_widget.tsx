@@ -1,6 +1,6 @@
 // The "Stop Locations" section of an over-the-road work order: one expandable row per stop with
 // its address, appointment time, remark and state, a navigate button and "Complete".
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../icon';
 import { alertCircle, checkmarkCircle, chevronDown, chevronUp } from 'ionicons/icons';
 import { useReducer, useState, useSyncExternalStore } from 'react';
 import { orderStatusColor } from '../../config/app_config';

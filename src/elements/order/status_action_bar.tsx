@@ -1,10 +1,12 @@
 // The action bar at the foot of the work-order detail page: "Accept" and "Decline" for an offered
 // work order, else the one button of the status's road.
+import { useEffect } from 'react';
 import { Colors } from '../../config/app_config';
 import { getButtonStringStatus, type StatusActions } from '../../controllers/status_actions';
 import { S } from '../../generated/i18n';
 import type { WorkOrder } from '../../models/work_order';
 import { log } from '../../platform/log';
+import { preloadDateTimeWheels } from './date_time_picker';
 
 function run(road: Promise<void>): void {
   road.catch((e: unknown) => log('A status action failed', e));
@@ -13,6 +15,8 @@ function run(road: Promise<void>): void {
 export function StatusActionBar({ order, actions }: { order: WorkOrder; actions: StatusActions }) {
   const s = S.of();
   const colors = new Colors();
+  // A stage's time is picked on the date-time wheels: their code is fetched while the bar shows.
+  useEffect(preloadDateTimeWheels, []);
   return (
     <div className="hvn-action-bar" data-testid="action-bar">
       {order.orderStatus === 'offered' ? (

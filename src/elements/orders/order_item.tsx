@@ -3,6 +3,7 @@
 import { S } from '../../generated/i18n';
 import type { WorkOrder } from '../../models/work_order';
 import { navigator } from '../../platform/navigator';
+import { beginOrderOpening } from '../../repository/order_opening';
 
 export function OrderItemWidget({ order }: { order: WorkOrder }) {
   const s = S.of();
@@ -11,7 +12,10 @@ export function OrderItemWidget({ order }: { order: WorkOrder }) {
       type="button"
       className="hvn-order-card"
       data-testid="order-card"
-      onClick={() => navigator().pushNamed('/OrderDetails', order.id)}
+      onClick={() => {
+        beginOrderOpening(order.id);
+        navigator().pushNamed('/OrderDetails', order.id);
+      }}
     >
       <span className="hvn-order-card-left">
         <span className="hvn-order-card-line">

@@ -3,10 +3,13 @@
 // is measured. The list holds which rows are expanded and, through its `ListPosition`, where the
 // driver left it, so that coming back from a work order shows the same rows.
 import { useIonViewDidEnter } from '@ionic/react';
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { App } from '../../config/app_config';
 import type { WorkOrder } from '../../models/work_order';
 import type { ChangeMark } from '../../repository/outbox_overlay';
+import { beginOrderOpening } from '../../repository/order_opening';
+import { RouteGenerator } from '../../route_generator';
 import type { ListPosition } from './list_position';
 import { OrderRow, type OrderRowKind } from './order_rows';
 import './orders.css';
@@ -55,10 +58,17 @@ function startsExpanded(kind: OrderRowKind, index: number): boolean {
   return kind === 'orders' && index === 0;
 }
 
+/** The screen's size: what the list's view is taken to be before it has been measured. */
+function screenRect(): { width: number; height: number } {
+  const app = new App();
+  return { width: Math.round(app.widthPercent * 100), height: Math.round(app.heightPercent * 100) };
+}
+
 export function OrderList({ orders, kind, onOpen, scrollElement, position, loading, marks }: OrderListProps) {
   const [toggled, setToggled] = useState<ReadonlySet<string>>(() => new Set());
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  const [initialRect] = useState(screenRect);
   const isExpanded = useCallback((index: number) => startsExpanded(kind, index) !== toggled.has(rowKeyOf(orders[index], index)), [kind, toggled, orders]);
   // Stable between renders: the library lays all rows out again whenever one of these changes.
   const estimateSize = useCallback((index: number) => (isExpanded(index) ? EXPANDED_ROW_HEIGHT : COLLAPSED_ROW_HEIGHT), [isExpanded]);
@@ -74,6 +84,18 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
     useFlushSync: false,
     scrollMargin,
     initialMeasurementsCache: position.sizes,
+    // Until the page's scroll element is there (the render after the first), the rows of a view as
+    // tall as the screen are mounted, so that the first frame of the list already shows rows.
+    initialRect,
+    // The scroll element measures 0 until the page around it is first laid out: the screen's size
+    // stands until it has a size of its own (a page covered later measures 0 again, as it should).
+    observeElementRect: (instance, report) => {
+      let measured = false;
+      return observeElementRect(instance, (rect) => {
+        measured ||= rect.height > 0;
+        if (measured) report(rect);
+      });
+    },
     // A covered page is not displayed and its rows measure 0: keep the height they had.
     measureElement: (element, entry, instance) => {
       const size = measureElement(element, entry, instance);
@@ -86,6 +108,21 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
       if (!position.pending && shown) position.note(instance.getVirtualItems(), instance.scrollOffset ?? 0);
     },
   });
+
+  // A row's arrow opens the detail page: its code is fetched as soon as there are rows to tap.
+  const hasRows = orders.length > 0;
+  useEffect(() => {
+    if (hasRows) RouteGenerator.preload('/OrderDetails');
+  }, [hasRows]);
+
+  // The work order's read begins at the tap, while its page is being built.
+  const open = useCallback(
+    (order: WorkOrder) => {
+      beginOrderOpening(order.id);
+      onOpen(order);
+    },
+    [onOpen],
+  );
 
   // The rows' heights outlive the list, for the next list of the same page.
   useEffect(() => () => void (position.sizes = virtualizer.takeSnapshot()), [position, virtualizer]);
@@ -150,7 +187,7 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
             aria-setsize={orders.length}
             style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
           >
-            <OrderRow order={order} kind={kind} rowKey={key} expanded={isExpanded(item.index)} onToggle={onToggle} onOpen={onOpen} mark={marks?.get(order?.id ?? '')} />
+            <OrderRow order={order} kind={kind} rowKey={key} expanded={isExpanded(item.index)} onToggle={onToggle} onOpen={open} mark={marks?.get(order?.id ?? '')} />
           </div>
         );
       })}
