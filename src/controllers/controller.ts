@@ -5,6 +5,7 @@ import { ScaffoldKey } from '../elements/scaffold_key';
 import { backgroundLocation, type LocationState } from '../platform/background_location';
 import { log } from '../platform/log';
 import { getCurrentSettings, setting } from '../repository/settings_repository';
+import { withWaitingChoices } from '../repository/user_changes';
 import * as user_repository from '../repository/user_repository';
 import * as order_repository from '../repository/order_repository';
 import { startOutboxSender } from '../repository/outbox_sender';
@@ -64,7 +65,8 @@ export class Controller extends StateController {
     await this.pusher.initBackgroundLocations();
     let stored: User | undefined;
     try {
-      stored = await user_repository.getCurrentUser();
+      // A duty change that waits in the outbox decides, not the copy the server last sent.
+      stored = await withWaitingChoices(await user_repository.getCurrentUser());
     } catch (e) {
       log('Stored driver unreadable; signing in again', e);
       stored = undefined;
@@ -192,7 +194,7 @@ export class Controller extends StateController {
 
       const user = this.pusher.user;
       if (m.status === 'update' && 'user' in m && user !== undefined && m.user === user.id) {
-        this.pusher.user = await user_repository.syncCurrentUser(user);
+        this.pusher.user = await withWaitingChoices(await user_repository.syncCurrentUser(user));
         try {
           const fresh = this.pusher.user;
           if (!fresh) throw new Error('no user');

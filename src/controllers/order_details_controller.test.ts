@@ -306,14 +306,22 @@ describe('the end of duty after the last work order', () => {
     expect(w.controller.pusher.bgIsRunning).toBe(false);
   });
 
-  it.each([
-    ['refused', () => reply({ status: 'fail', msg: 'Finish your work orders first' })],
-    ['not reached', () => offline()],
-  ])('an update the server %s keeps him on duty and tracked', async (_what, answer) => {
-    w.ports.http.on('POST', 'users/update', answer());
+  it('an update the server refused: the reason, still on duty and tracked again', async () => {
+    w.ports.http.on('POST', 'users/update', reply({ status: 'fail', msg: 'Finish your work orders first' }));
     expect(await w.controller.logout()).toBe(false);
-    expect(w.location.calls).not.toContain('stop');
+    expect(w.location.calls.filter((c) => c === 'stop' || c === 'start')).toEqual(['stop', 'start']);
     expect(w.controller.pusher.user?.dutyStatus).toBe('on_duty');
+  });
+
+  it('an update the server did not get: tracking stops at once, the duty ends and the update waits', async () => {
+    w.ports.http.on('POST', 'users/update', offline());
+    expect(await w.controller.logout()).toBe(true);
+    expect(w.location.calls).toContain('stop');
+    expect(w.location.calls).not.toContain('start');
+    expect(w.controller.pusher.user?.dutyStatus).toBe('off_duty');
+    expect(w.controller.pusher.bgIsRunning).toBe(false);
+    const waiting = await w.ports.outbox.list();
+    expect(waiting.map((r) => [r.kind, r.state, (r.request as { body: { duty_status: string } }).body.duty_status])).toEqual([['user_update', 'waiting', 'off_duty']]);
   });
 
   it('waits for a duty change already under way', async () => {

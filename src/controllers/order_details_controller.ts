@@ -23,6 +23,7 @@ import { fromChanges, laidOver, markOf, type ChangeMark } from '../repository/ou
 import * as order_repository from '../repository/order_repository';
 import { NoPositionError } from '../repository/stage_position';
 import { readsAsDebug, takeOrderOpening } from '../repository/order_opening';
+import { recordUserUpdate, type UserUpdateOutcome } from '../repository/user_changes';
 import * as user_repository from '../repository/user_repository';
 import { OrderPrinting } from './order_printing';
 import { runInUpdateQueue } from './profile_controller';
@@ -429,28 +430,50 @@ export class OrderDetailsController extends StateController {
   private async endDuty(session: user_repository.SignInSession): Promise<boolean> {
     const user = this.pusher.user;
     if (!user || !user_repository.isSessionCurrent(session)) return false;
+    // The completed work order goes into the outbox before the driver's duty does.
+    await this.work;
+    const previous = user.dutyStatus;
     const sent = copyOf(user);
     sent.dutyStatus = 'off_duty';
-    let returned: User | undefined;
-    try {
-      returned = await user_repository.update(sent);
-    } catch (e) {
-      log('Re-reading the driver after going off duty failed', e);
-      returned = undefined;
-    }
-    // The repository hands back the very user it was given when the server did not accept it.
-    if (returned === sent || !user_repository.isSessionCurrent(session)) return false;
-    if (returned && returned.dutyStatus !== 'off_duty') return false;
     user.dutyStatus = 'off_duty';
-    if (returned) this.pusher.user = returned;
+    // Tracking stops at once, whatever the connection; the off-duty update follows.
+    let stopped = false;
     try {
       const state = await backgroundLocation().stop();
       this.pusher.bgIsRunning = false;
-      return !state.enabled;
+      stopped = !state.enabled;
     } catch (e) {
       log('Stopping tracking failed', e);
-      return false;
     }
+    let outcome: UserUpdateOutcome;
+    try {
+      outcome = await recordUserUpdate(sent);
+    } catch (e) {
+      log('The off-duty update could not be written to the outbox', e);
+      outcome = { state: 'removed' };
+    }
+    if (!user_repository.isSessionCurrent(session)) return false;
+    if (outcome.state === 'sent') {
+      let returned: User | undefined;
+      try {
+        returned = await user_repository.syncCurrentUser(sent);
+      } catch (e) {
+        log('Re-reading the driver after going off duty failed', e);
+      }
+      if (returned) this.pusher.user = returned;
+      return stopped;
+    }
+    // Waiting: it goes out with the driver's other changes once the connection is back.
+    if (outcome.state === 'waiting') return stopped;
+    // Refused or not written: the driver is on duty as before, and tracked again.
+    user.dutyStatus = previous;
+    try {
+      await backgroundLocation().start();
+      this.pusher.bgIsRunning = true;
+    } catch (e) {
+      log('Starting tracking again failed', e);
+    }
+    return false;
   }
 
   async getSavedOrderCount(): Promise<number> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../models/user';
 import { WorkOrder, WorkOrdersList } from '../models/work_order';
 import { ScaffoldKey } from '../elements/scaffold_key';
-import { CURRENT_USER_KEY } from '../repository/user_repository';
+import { CURRENT_USER_KEY, setCurrentUserInMemory } from '../repository/user_repository';
 import { KEPT_ORDERS_KEY } from '../repository/kept_orders';
 import { getCurrentSettings, SETTINGS_KEY } from '../repository/settings_repository';
 import { choicesOf, dutySummaryOf, ProfileController } from './profile_controller';
@@ -27,6 +27,8 @@ async function profileOf(duty: 'on_duty' | 'off_duty', script: LocationScript = 
   const controller = new ProfileController();
   const page = new FakePage(controller.scaffoldKey);
   await settle();
+  // Signed in as the start-up sequence does it: his changes are sent under his token.
+  setCurrentUserInMemory(controller.pusher.user);
   ports.http.requests.length = 0;
   location.calls.length = 0;
   return { controller, page, location, pusher: controller.pusher, user: controller.pusher.user as User };
@@ -174,20 +176,54 @@ describe('a refused location permission', () => {
 });
 
 describe('an update the server refused or never answered', () => {
-  it.each([
-    ['unreachable server', offline()],
-    ['refused update', reply({ status: 'fail', msg: 'nope' })],
-  ])('%s: "Verify your internet connection", the previous state kept, tracking untouched', async (_name, answer) => {
-    const { controller, page, location, pusher } = await profileOf('on_duty', {}, { recent_workorders: recent(['5']) });
+  it('going off duty without an answer: tracking stops at once, he stays off duty and the update waits', async () => {
+    const { controller, page, location, pusher } = await profileOf('on_duty', { state: { enabled: true, trackingMode: 1 } }, { recent_workorders: recent(['5']) });
     pusher.bgIsRunning = true;
-    ports.http.on('POST', 'users/update', answer);
+    ports.http.on('POST', 'users/update', offline());
     await flip(controller, 'off_duty');
+    await settle();
+    expect(ports.http.calls).toEqual([UPDATE]);
+    expect(location.calls).toEqual(['requestPermission', 'getState', 'stop']);
+    expect(pusher.user?.dutyStatus).toBe('off_duty');
+    expect(pusher.bgIsRunning).toBe(false);
+    expect(page.snackBars).toEqual([]);
+    expect(page.texts).toEqual(['Daily Summary of Work Orders 900 Carrier Total: 5.00 Carrier Total: 5.00 Dismiss']);
+    expect(controller.dutyMark).toEqual({ state: 'waiting', text: 'Waiting to send' });
+    expect((await ports.outbox.list()).map((r) => [r.state, (r.request as { body: { duty_status: string } }).body.duty_status])).toEqual([['waiting', 'off_duty']]);
+  });
+
+  it.each([
+    ['going on duty', 'on_duty' as const, 'off_duty' as const],
+    ['changing the truck', undefined, 'on_duty' as const],
+  ])('%s without an answer: "Verify your internet connection", the previous state kept, nothing left to send', async (_name, duty, before) => {
+    const { controller, page, location, pusher, user } = await profileOf(before);
+    ports.http.on('POST', 'users/update', offline());
+    if (duty) await flip(controller, duty);
+    else {
+      const previous = choicesOf(user);
+      user.trucksId = '45';
+      await controller.update({ previous });
+    }
     expect(ports.http.calls).toEqual([UPDATE]);
     expect(location.calls).toEqual(['requestPermission']);
-    expect(pusher.user?.dutyStatus).toBe('on_duty');
-    expect(pusher.bgIsRunning).toBe(true);
+    expect(pusher.user?.dutyStatus).toBe(before);
+    expect(pusher.user?.trucksId).toBe('44');
     expect(page.snackBars).toEqual(['Verify your internet connection']);
+    expect(await ports.outbox.list()).toEqual([]);
+  });
+
+  it('a refused off-duty update: the reason, still on duty and tracked again', async () => {
+    const { controller, page, location, pusher } = await profileOf('on_duty', { state: { enabled: true, trackingMode: 1 } }, { recent_workorders: recent(['5']) });
+    ports.http.on('POST', 'users/update', reply({ status: 'fail', msg: 'nope' }));
+    await flip(controller, 'off_duty');
+    await settle();
+    expect(ports.http.calls).toEqual([UPDATE]);
+    expect(location.calls.slice(0, 3)).toEqual(['requestPermission', 'getState', 'stop']);
+    expect(location.calls).toContain('setConfig');
+    expect(pusher.user?.dutyStatus).toBe('on_duty');
+    expect(page.snackBars).toEqual(['Not sent: nope']);
     expect(page.texts).toEqual([]);
+    expect(controller.dutyMark).toEqual({ state: 'set_aside', text: 'Not sent: nope' });
   });
 });
 

@@ -15,6 +15,9 @@ import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { StateController } from '../platform/state';
 import * as settings_repository from '../repository/settings_repository';
+import { onOutboxChange } from '../repository/outbox';
+import { markOf, type ChangeMark } from '../repository/outbox_overlay';
+import { recordUserUpdate, userUpdatesOf, withdrawUserUpdate, withWaitingChoices, type UserUpdateOutcome } from '../repository/user_changes';
 import * as user_repository from '../repository/user_repository';
 import { LocationConfig } from './location_config';
 import { PusherSingletonController } from './PusherSingleton';
@@ -126,6 +129,9 @@ export class ProfileController extends StateController {
   readonly pusher: PusherSingletonController;
   /** The choices the server last confirmed, shown again when a change does not go through. */
   private confirmed: DutyChoices | undefined;
+  /** How the driver's latest duty, truck or trailer change stands ("Waiting to send", "Sent 14:05"). */
+  dutyMark: ChangeMark | undefined;
+  private readonly stopWatching: () => void;
 
   constructor() {
     super();
@@ -133,6 +139,26 @@ export class ProfileController extends StateController {
     void this.getPackageInfo();
     void this.getCurrset();
     this.listenForUser();
+    this.stopWatching = onOutboxChange(() => void this.refreshMark());
+    void this.refreshMark();
+  }
+
+  override dispose(): void {
+    this.stopWatching();
+  }
+
+  private async refreshMark(): Promise<void> {
+    let mark: ChangeMark | undefined;
+    try {
+      mark = markOf(await userUpdatesOf(user_repository.currentSession().driverId));
+    } catch (e) {
+      log('The unsent updates of the driver could not be read', e);
+      return;
+    }
+    if (JSON.stringify(mark) === JSON.stringify(this.dutyMark)) return;
+    this.setState(() => {
+      this.dutyMark = mark;
+    });
   }
 
   private adopt(user: User | undefined): void {
@@ -147,7 +173,7 @@ export class ProfileController extends StateController {
 
   listenForUser(): void {
     const finishedBefore = roadsFinished;
-    user_repository.getCurrentUser().then(
+    user_repository.getCurrentUser().then(withWaitingChoices).then(
       (stored) => {
         if (!stored) return;
         // A change the driver made meanwhile is newer than the stored copy.
@@ -168,7 +194,8 @@ export class ProfileController extends StateController {
   /** The driver as the server re-reads him; "failed" when the request or its reply failed. */
   private async reRead(): Promise<User | undefined | 'failed'> {
     try {
-      return await user_repository.syncCurrentUser(this.pusher.user);
+      // A change that waits in the outbox is newer than what the server says.
+      return await withWaitingChoices(await user_repository.syncCurrentUser(this.pusher.user));
     } catch (e) {
       log('Re-reading the driver failed', e);
       return 'failed';
@@ -276,24 +303,39 @@ export class ProfileController extends StateController {
 
     const sent = copyOf(user);
     applyChoices(sent, intent);
-    let returned: User | undefined;
-    let accepted = true;
+    // Going off duty stops tracking at once, whatever the connection; the update follows.
+    if (goingOffDuty) await this.stopTracking();
+    let outcome: UserUpdateOutcome;
     try {
-      returned = await user_repository.update(sent);
-      // The repository answers the very user it was given when the server refused the update or
-      // gave no answer.
-      accepted = returned !== sent;
+      outcome = await recordUserUpdate(sent);
     } catch (e) {
-      // Only the re-read after an accepted update fails this way: the server has the change.
-      log('Re-reading the driver after the update failed', e);
-      returned = undefined;
+      log('The update could not be written to the outbox', e);
+      this.notTaken(user, dutyChange, goingOffDuty, context, S.of().verify_your_internet_connection);
+      return;
+    }
+    // The driver signed out meanwhile.
+    if (outcome.state === 'removed') return;
+    if (outcome.state === 'set_aside') {
+      this.notTaken(user, dutyChange, goingOffDuty, context, `${S.of().not_sent}: ${outcome.reason}`.trim());
+      return;
+    }
+    // Only the off-duty update waits for the connection; any other change is taken back and the
+    // driver sees what the server has.
+    if (outcome.state === 'waiting' && !goingOffDuty) {
+      await withdrawUserUpdate(outcome.entry).catch((e: unknown) => log('The update could not be taken back', e));
+      this.notTaken(user, dutyChange, false, context, S.of().verify_your_internet_connection);
+      return;
     }
 
-    if (!accepted) {
-      this.keepPrevious(user, dutyChange);
-      this.setState();
-      context.showSnackBar(S.of().verify_your_internet_connection);
-      return;
+    let returned: User | undefined = sent;
+    if (outcome.state === 'sent') {
+      try {
+        returned = await user_repository.syncCurrentUser(sent);
+      } catch (e) {
+        // The server has the change; only its re-read failed.
+        log('Re-reading the driver after the update failed', e);
+        returned = undefined;
+      }
     }
 
     this.confirmed = intent;
@@ -305,13 +347,20 @@ export class ProfileController extends StateController {
       await this.startTracking(user);
       return;
     }
-    await this.stopTracking();
     if (returned === undefined) return;
     if ((user.recentWorkOrders?.workOrders.length ?? 0) > 0) {
       void this._asyncOffDutySummary(this.scaffoldKey);
     } else if ((returned.loginMsg ?? '') !== '') {
       this.openServerMessage(returned.loginMsg ?? '');
     }
+  }
+
+  /** A change that did not go through: the confirmed choices again, the reason, and tracking as before. */
+  private notTaken(user: User, dutyChange: boolean, stoppedTracking: boolean, context: ScaffoldKey, message: string): void {
+    this.keepPrevious(user, dutyChange);
+    this.setState();
+    context.showSnackBar(message);
+    if (stoppedTracking && user.dutyStatus === 'on_duty') void this.startTracking(user);
   }
 
   private async startTracking(user: User): Promise<void> {

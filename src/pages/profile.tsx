@@ -15,6 +15,8 @@ import { Scaffold } from '../elements/scaffold';
 import type { ScaffoldKey } from '../elements/scaffold_key';
 import { SearchableDropdown, type DropdownEntry } from '../elements/searchable_dropdown';
 import { Switch } from '../elements/switch';
+import { ChangeMarkLine } from '../elements/orders/order_rows';
+import '../elements/orders/orders.css';
 import { dutyStatusText, TitleBar } from '../elements/title_bar';
 import { S } from '../generated/i18n';
 import type { TrucksTrailersItem, User } from '../models/user';
@@ -183,6 +185,11 @@ export function ProfileWidget() {
               <div className="hvn-caption" data-testid="duty-status-line">
                 {status}
               </div>
+              {profile.dutyMark && (
+                <div data-testid="duty-change-mark">
+                  <ChangeMarkLine mark={profile.dutyMark} />
+                </div>
+              )}
             </div>
             <Switch label={s.duty_status} checked={onDuty} onChange={switchDuty} />
           </div>

@@ -9,7 +9,8 @@
 //   stored JSON request; `request(entry, token)` builds any other request (a multipart upload
 //   whose bytes sit in `entry.payload`, say); `accepted(entry, reply, session)` does the follow-up
 //   of a 200 answer (a fresh copy for the cache) and answers what a waiting caller is to get back
-//   (kept as `entry.result`); `refusal(reply)` names the driver's reason for a set-aside answer.
+//   (kept as `entry.result`); `refusal(reply)` names the driver's reason for a set-aside answer;
+//   `refusedIn200(reply)` names it for a 200 answer whose body refuses the change.
 // - `addChange({ kind, driverId, orderId?, request, patch?, payload? })` writes the change and
 //   answers the stored entry; then `sendOutbox()` and, where the caller waits for the first
 //   answer, `whenTried(entry.seq)` (both in outbox_sender.ts).
@@ -87,6 +88,8 @@ export interface OutboxKind {
   request?(entry: OutboxEntry, token: string): Promise<HttpRequest>;
   accepted?(entry: OutboxEntry, reply: HttpResponse, session: SignInSession): Promise<Json | undefined>;
   refusal?(reply: HttpResponse): string | undefined;
+  /** The reason when a 200 answer still refuses the change in its body (a "fail" status, say); none when it took it. */
+  refusedIn200?(reply: HttpResponse): string | undefined;
 }
 
 const kinds = new Map<string, OutboxKind>();

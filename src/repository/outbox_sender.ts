@@ -116,7 +116,8 @@ async function sendOne(entry: OutboxEntry, session: SignInSession, token: string
     await tried(entry, errorText(e));
     return 'waiting';
   }
-  if (reply.status === 200) {
+  const refusedInBody = reply.status === 200 ? outboxKind(entry.kind).refusedIn200?.(reply) : undefined;
+  if (reply.status === 200 && refusedInBody === undefined) {
     let result: Json | undefined;
     try {
       result = await outboxKind(entry.kind).accepted?.(entry, reply, session);
@@ -128,11 +129,11 @@ async function sendOne(entry: OutboxEntry, session: SignInSession, token: string
     await saveEntry({ ...kept, state: 'sent', attempts: entry.attempts + 1, triedAt: now, sentAt: now, ...(result !== undefined ? { result } : {}) });
     return isSessionCurrent(session) ? 'sent' : 'stopped';
   }
-  if (isRetried(reply.status)) {
+  if (refusedInBody === undefined && isRetried(reply.status)) {
     await tried(entry, `HTTP ${reply.status}`, reply.status);
     return 'waiting';
   }
-  const reason = outboxKind(entry.kind).refusal?.(reply) ?? refusalText(reply);
+  const reason = refusedInBody ?? outboxKind(entry.kind).refusal?.(reply) ?? refusalText(reply);
   log(`The server refused a change (${entry.kind} ${entry.orderId ?? ''}): ${reason}; it is set aside`);
   const refused: OutboxEntry = { ...entry, state: 'set_aside', attempts: entry.attempts + 1, triedAt: Date.now(), reason };
   await saveEntry(refused);
