@@ -276,7 +276,9 @@ describe('document images', () => {
     ['success with a message', reply({ status: 'success', msg: 'Image uploaded' }), true, ['Image uploaded'], 0],
     ['warnings and a message', reply({ status: 'success', msg: 'x', warnings: ['Blurry'] }), true, [], 1],
     ['an empty warnings list and a message', reply({ status: 'success', msg: 'x', warnings: [] }), true, [], 0],
-    ['a refusal', reply({ status: 'fail' }, 500), false, [], 0],
+    // The photo stays on the phone in both cases, listed with "Retry" and "Discard".
+    ['a server error', reply({ status: 'fail' }, 500), false, ['Waiting to send'], 0],
+    ['a refusal for good', reply({ status: 'fail', msg: 'Too large' }, 413), false, ['Not sent: Too large'], 0],
   ])('an upload answered with %s', async (_what, answer, accepted, bars, dialogs) => {
     w.ports.http.on('POST', `carriages/image/${ORDER_ID}`, answer);
     expect(await w.controller.uploadImage(file(), ORDER_ID, true)).toBe(accepted);
@@ -286,7 +288,7 @@ describe('document images', () => {
 
   it.each([
     ['no file', null, 'NULL IMAGE FILE'],
-    ['no answer', file(), 'Verify your internet connection'],
+    ['no answer', file(), 'Waiting to send'],
   ])('an upload with %s says so and answers false', async (_what, picture, bar) => {
     w.ports.http.on('POST', `carriages/image/${ORDER_ID}`, offline());
     expect(await w.controller.uploadImage(picture, ORDER_ID, false)).toBe(false);

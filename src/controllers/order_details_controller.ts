@@ -392,18 +392,20 @@ export class OrderDetailsController extends StateController {
   }
 
   /**
-   * Uploads a document image; true when the server took it. A picture that cannot be read fails the
-   * call, and the upload dialog stays open.
+   * Uploads a document image through the outbox; true when the server took it. A picture that
+   * cannot be read fails the call, and the upload dialog stays open.
    */
   async uploadImage(file: PickedImage | null | undefined, id: string, isDocument: boolean): Promise<boolean> {
     if (!file) {
       this.scaffoldKey.showSnackBar(S.of().null_image_file);
       return false;
     }
-    const { payload, answered } = await uploadImageOutcome(file, id, isDocument);
+    const { payload, state, reason } = await uploadImageOutcome(file, id, isDocument);
     this.scaffoldKey.closeTopDialog();
     if (!payload) {
-      if (!answered) this.scaffoldKey.showSnackBar(S.of().verify_your_internet_connection);
+      // The photo stays on the phone, listed on the page with "Retry" and "Discard".
+      if (state === 'waiting') this.scaffoldKey.showSnackBar(S.of().waiting_to_send);
+      else if (state === 'set_aside') this.scaffoldKey.showSnackBar(`${S.of().not_sent}: ${reason ?? ''}`.trim());
       return false;
     }
     if (has(payload, 'warnings')) {
@@ -418,9 +420,10 @@ export class OrderDetailsController extends StateController {
   // ---- the end of duty after the last work order ----
 
   /**
-   * Sets the driver off duty and stops tracking. True only when the server accepted the off-duty
-   * update and tracking stopped; otherwise he stays on duty and tracked. He stays signed in either
-   * way. Runs in the duty queue of the profile controllers.
+   * Sets the driver off duty and stops tracking at once; the off-duty update goes through the
+   * outbox. True when tracking stopped and the server took the update or it waits to be sent; a
+   * refused update leaves him on duty and tracked. He stays signed in either way. Runs in the duty
+   * queue of the profile controllers.
    */
   logout(): Promise<boolean> {
     const session = user_repository.currentSession();

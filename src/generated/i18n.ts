@@ -108,6 +108,7 @@ const english = {
   document_image: 'Document Image',
   upload: 'Upload',
   retry: 'Retry',
+  photos_not_sent: 'Photos not sent yet',
   loading_camera: 'Loading Camera...',
   loading_camera_again: 'Loading Camera..',
   photo_unreadable: 'The photo could not be read. Take it again.',

@@ -16,6 +16,7 @@ import { CameraButton } from '../elements/order/camera_button';
 import { LoadValuesButton } from '../elements/order/load_values_dialog';
 import { NotesButton } from '../elements/order/notes_button';
 import { OrderImagesWidget } from '../elements/order/order_images_widget';
+import { PendingPhotos } from '../elements/order/pending_photos';
 import { OrderOTRWidget } from '../elements/order/order_otr_widget';
 import { PrintButton } from '../elements/order/print_button';
 import { SinkSourceWidget } from '../elements/order/sink_source_widget';
@@ -203,6 +204,7 @@ function OrderBody({ order, controller }: { order: WorkOrder; controller: OrderD
           </div>
         ))}
       {images.length > 0 && <OrderImagesWidget images={images} controller={controller} />}
+      {order.id !== undefined && <PendingPhotos orderId={order.id} onSent={() => void controller.refreshOrder()} />}
     </div>
   );
 }

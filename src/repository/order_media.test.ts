@@ -94,19 +94,37 @@ describe('uploadImage', () => {
     expect(Object.keys(request.body as object)).toEqual(['carriage_id', 'is_document', 'ext', 'receipt_image_list']);
     expect(request.headers['hvn-key']).toBeDefined();
     expect(request.headers.contenttype).toBeUndefined();
-    expect(file.deleted).toBe(0);
+    expect(request.headers['hvn-change-id']).toMatch(/^[0-9a-f-]{36}$/);
+    // The picture file goes once its scaled copy is in the outbox; the copy goes once it was taken.
+    expect(file.deleted).toBe(1);
+    expect((await outboxEntries()).map((e) => [e.kind, e.state, e.payload])).toEqual([['order_image', 'sent', undefined]]);
   });
 
   it.each([
-    ['a refusal', 'refuse', true, 1],
-    ['no connection', 'drop', false, 0],
-  ] as const)('%s answers none; the refused picture is removed from the phone', async (_what, mode, answered, deleted) => {
+    ['a server error', () => server.control.failAlways('carriages/image/9105', 'refuse'), 'waiting', true],
+    ['no connection', () => server.control.failAlways('carriages/image/9105', 'drop'), 'waiting', false],
+    ['a refusal for good', () => server.control.refuseWith('carriages/image/9105', 413), 'set_aside', true],
+  ] as const)('%s answers none and keeps the scaled photo on the phone', async (_what, fail, state, answered) => {
     signedIn(server, '17');
-    server.control.failAlways('carriages/image/9105', mode);
-    const file = picture();
-    expect(await uploadImageOutcome(file, '9105', false)).toEqual({ payload: undefined, answered });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(file.deleted).toBe(deleted);
+    fail();
+    const outcome = await uploadImageOutcome(picture(), '9105', false);
+    expect([outcome.payload, outcome.state, outcome.answered]).toEqual([undefined, state, answered]);
+    const [kept] = await outboxEntries();
+    expect([kept.kind, kept.state, (kept.payload as { jpeg: Uint8Array }).jpeg]).toEqual(['order_image', state, SCALED]);
+  });
+
+  it('a photo that got no answer goes with the next pass, under the same change id', async () => {
+    signedIn(server, '17');
+    server.control.failAlways('carriages/image/9105', 'drop');
+    expect((await uploadImageOutcome(picture(), '9105', true)).state).toBe('waiting');
+    server.control.clearFailures();
+    await sendOutbox();
+    const ids = server.control.requests('carriages/image/9105').map((r) => r.headers['hvn-change-id']);
+    expect(ids.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(ids).size).toBe(1);
+    expect((await outboxEntries()).map((e) => e.state)).toEqual(['sent']);
+    const images = server.control.state.workOrder('9105')?.images;
+    expect(Array.isArray(images) ? images.length : 0).toBe(1);
   });
 
   it('fails, sending nothing, when the picture cannot be decoded', async () => {
