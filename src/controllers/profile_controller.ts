@@ -15,6 +15,7 @@ import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { StateController } from '../platform/state';
 import * as settings_repository from '../repository/settings_repository';
+import { keepForDriver } from '../repository/kept_changes';
 import { onOutboxChange } from '../repository/outbox';
 import { markOf, type ChangeMark } from '../repository/outbox_overlay';
 import { recordUserUpdate, userUpdatesOf, withdrawUserUpdate, withWaitingChoices, type UserUpdateOutcome } from '../repository/user_changes';
@@ -446,6 +447,9 @@ export class ProfileController extends StateController {
 
   private async runLogout(): Promise<boolean> {
     const user = this.pusher.user ?? new User();
+    // His unsent changes stay on the phone for him alone, sealed, until he signs in again. Should
+    // that fail, the log-out fails before anything is removed.
+    if (user.id !== undefined) await keepForDriver(user.id);
     const answer = await user_repository.logout(user);
     log(' LOG OUT::::::::::: LOG OUT');
     const service = backgroundLocation();

@@ -9,6 +9,7 @@ import { navigator } from '../platform/navigator';
 import { setting } from '../repository/settings_repository';
 import * as user_repository from '../repository/user_repository';
 import * as order_repository from '../repository/order_repository';
+import { restoreForDriver } from '../repository/kept_changes';
 import { startOutboxSender } from '../repository/outbox_sender';
 import { S } from '../generated/i18n';
 import { LocationConfig } from './location_config';
@@ -126,6 +127,12 @@ export class UserController extends StateController {
     addSignInListener(this.pusher.eventStream.listen((text) => void this.signInListener(text)));
     this.scaffoldKey.showSnackBar(`Welcome ${signedIn.userName ?? ''}`);
     user_repository.setCurrentUserInMemory(signedIn);
+    // What he left unsent at his last log-out goes back into the outbox before the sender starts.
+    try {
+      await restoreForDriver(signedIn.id);
+    } catch (e) {
+      log('The changes kept since the last log-out could not be put back', e);
+    }
     startOutboxSender();
     this.scaffoldKey.closeTopDialog();
     navigator().pushNamed('/Pages', 1);

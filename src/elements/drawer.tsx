@@ -25,6 +25,7 @@ import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { useController } from '../platform/state';
 import { CircularLoadingWidget } from './circular_loading';
+import { LogoutDialogBody } from './logout_dialog';
 import { PositionQueueLines } from './position_queue_lines';
 import { AlertDialogBody } from './scaffold';
 import type { ScaffoldKey } from './scaffold_key';
@@ -241,14 +242,7 @@ export function DrawerWidget({ pageKey }: DrawerWidgetProps) {
         <div className="hvn-dialog-barrier" data-testid="drawer-dialog-barrier" onClick={() => setDialog('none')}>
           <div className="hvn-dialog" role="dialog" aria-modal="true" aria-label={s.warning} onClick={(e) => e.stopPropagation()}>
             {dialog === 'logout' ? (
-              <AlertDialogBody
-                title={s.warning}
-                content={s.log_out_confirmation}
-                actions={[
-                  { text: s.confirm, onPressed: confirmLogout },
-                  { text: s.dismiss, onPressed: () => setDialog('none') },
-                ]}
-              />
+              <LogoutDialogBody onConfirm={confirmLogout} onDismiss={() => setDialog('none')} />
             ) : (
               <AlertDialogBody
                 title={s.warning}

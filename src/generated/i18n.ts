@@ -101,6 +101,12 @@ const english = {
   warning: 'Warning',
   confirm: 'Confirm',
   log_out_confirmation: 'Are you sure you want to Log Out?',
+  change_not_sent: 'change has not been sent yet.',
+  changes_not_sent: 'changes have not been sent yet.',
+  kept_until_sign_in: 'Logged out anyway, they stay on this phone for you and are sent when you sign in again.',
+  log_out_when_sent: 'You are logged out as soon as they are sent.',
+  wait_for_them: 'Wait for them',
+  log_out_anyway: 'Log Out anyway',
   admin_pin_request: 'Please Enter Admin Pin. \nThis will allow for Locations Debugging and Open any Work Order.',
   // document photos
   confirm_upload: 'Confirm Upload',
