@@ -26,6 +26,8 @@ test('loaded once online, the app starts again offline and shows the kept work o
   await expect(shown(page).getByTestId('pages-shell')).toBeVisible({ timeout: 20_000 });
   const list = shown(page).getByTestId('orders-page');
   await expect(list.getByRole('button', { name: 'Open work order 4102', exact: true })).toBeVisible();
+  // A start without a network says so under the title.
+  await expect(list.getByText('You are not connected to the internet')).toBeVisible();
   await snapshot(page, 'offline-start');
   // The page and the configuration asset came from the worker.
   expect(served).toContain(new URL(server.url).pathname);

@@ -99,6 +99,18 @@ describe('the work-order list', () => {
     expect(seen.at(0)).toBe(true);
   });
 
+  it.each([
+    ['no answer clears the network flag', () => offline(), true, false],
+    ['an answer that cannot be read leaves it set', () => ({ status: 200, headers: {}, body: 'not json' }), true, true],
+    ['a list answered sets it', () => reply({ status: 'success', carriages: [summary('A')] }), false, true],
+  ] as const)('%s', async (_name, answer, before, after) => {
+    ports.http.on('GET', AVAILABLE, answer());
+    const controller = new OrderController();
+    controller.pusher.internetConnectionState = before;
+    await controller.listenForOrders();
+    expect(controller.pusher.internetConnectionState).toBe(after);
+  });
+
   it('shows the list last shown at once, keeps its rows until the load has brought them, and is the load\'s own list at the end', async () => {
     const next = gate(reply({ status: 'success', carriages: [summary('B', 'loaded', 'server B′'), summary('D')] }));
     ports.http.on('GET', AVAILABLE, [reply({ status: 'success', carriages: [summary('A'), summary('B'), summary('C')] }), next.answer]);

@@ -164,6 +164,9 @@ export class OrderController extends StateController {
       });
 
     if (!stream) {
+      // The server never answered: the title's line must not go on saying the phone is connected,
+      // also where the phone reported no change of its network (a start without one).
+      this.pusher.internetConnectionState = false;
       this.setState(() => {
         show(true);
         this.layOver();
