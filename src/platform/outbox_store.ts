@@ -6,6 +6,7 @@
 // Every tab hears of changes through a broadcast channel.
 import { log } from './log';
 import { definePort } from './port';
+import { requestDone, transactionDone } from './idb_requests';
 
 /** One stored record: a structured-cloneable object; `seq` is set by the store. */
 export interface OutboxRecord {
@@ -78,21 +79,8 @@ export class MemoryOutboxStore implements OutboxStore {
 export const OUTBOX_DB = 'hvn-outbox';
 const STORE = 'changes';
 const CHANNEL = 'hvn-outbox-changes';
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('An outbox request failed'));
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('An outbox write failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('An outbox write was aborted'));
-  });
-}
+const done = <T>(request: IDBRequest<T>): Promise<T> => requestDone(request, 'An outbox');
+const committed = (tx: IDBTransaction): Promise<void> => transactionDone(tx, 'An outbox');
 
 export class IndexedDbOutboxStore implements OutboxStore {
   private db: Promise<IDBDatabase> | undefined;

@@ -17,6 +17,7 @@ import {
   withoutSeq,
 } from './position_store';
 import type { RecordedLocation } from './background_location';
+import { requestDone, transactionDone } from './idb_requests';
 
 export const POSITIONS_DB = 'hvn-positions';
 const POSITIONS = 'positions';
@@ -24,24 +25,11 @@ const REFUSED = 'refused';
 const META = 'meta';
 const LAST = 'last';
 const DROPPED = 'dropped';
+const req = <T>(request: IDBRequest<T>): Promise<T> => requestDone(request, 'A position store');
+const finished = (tx: IDBTransaction): Promise<void> => transactionDone(tx, 'A position store');
 
 interface Row extends StoredLocation {
   fix: string;
-}
-
-function req<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-  });
 }
 
 /** Adds a row; answers its key, or undefined when a unique index already holds it. */

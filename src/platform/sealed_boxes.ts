@@ -5,6 +5,7 @@
 import { log } from './log';
 import { definePort } from './port';
 import { fromBase64, secureStorage, toBase64, type SecureStorage } from './secure_storage';
+import { requestDone } from './idb_requests';
 
 export interface SealedBoxes {
   seal(name: string, plain: Uint8Array): Promise<void>;
@@ -40,13 +41,7 @@ export class MemoryBoxStore implements BoxStore {
 
 const DB_NAME = 'hvn-sealed-boxes';
 const DB_STORE = 'boxes';
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('A sealed-box request failed'));
-  });
-}
+const done = <T>(request: IDBRequest<T>): Promise<T> => requestDone(request, 'A sealed-box');
 
 class IndexedDbBoxStore implements BoxStore {
   private db: Promise<IDBDatabase> | undefined;
