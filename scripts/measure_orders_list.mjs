@@ -1,7 +1,8 @@
 // Measures the work-order tab with 500 work orders on a slowed-down CPU: how long from the tab tap
-// until the first rows are on screen, and the long tasks (over 50 ms) and the slowest frame seen
-// while the list is scrolled to its end and back; in the same run, the same scroll over a plain HTML
-// list of the same rows (no script, every row in the page). Each figure is the median of the runs.
+// until the frame that first shows rows has been painted, and the long tasks (over 50 ms) and the
+// slowest frame seen while the list is scrolled to its end and back; in the same run, the same scroll
+// over a plain HTML list of as many rows of the same shape (no script, every row in the page). Each
+// figure is the median of the runs.
 //
 //   npx vite build && npx tsx scripts/measure_orders_list.mjs [--cpu-slowdown N] [--runs N] [--dist DIR]
 //
@@ -22,12 +23,13 @@ const distDir = option(args, '--dist', undefined);
 const EXPECTED_ROWS = 500;
 const LONG_TASK_MS = 50;
 const FIRST_ROWS_MS = 150;
+const SLOW_FRAME_MS = 50;
 
 /**
  * In the page: scrolls the list box to the end and back in steps of a third of its height, a frame
  * apart, noting every work order that passes by and the slowest frame.
  */
-async function scrollThrough(boxSelector) {
+async function scrollThrough({ boxSelector, slowFrame }) {
   const box = document.querySelector(boxSelector);
   if (!box) throw new Error('no list box');
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
@@ -38,6 +40,7 @@ async function scrollThrough(boxSelector) {
   const from = performance.now();
   let frames = 0;
   let worstFrame = 0;
+  let slowFrames = 0;
   let last = from;
   let mostMounted = 0;
   const step = Math.max(40, Math.floor(box.clientHeight / 3));
@@ -48,6 +51,7 @@ async function scrollThrough(boxSelector) {
       await frame();
       const now = performance.now();
       worstFrame = Math.max(worstFrame, now - last);
+      if (now - last > slowFrame) slowFrames += 1;
       last = now;
       frames += 1;
       note();
@@ -55,15 +59,15 @@ async function scrollThrough(boxSelector) {
       if (box.scrollTop === before) break;
     }
   }
-  return { from, to: performance.now(), frames, worstFrame, seen: seen.size, mostMounted, height: box.scrollHeight };
+  return { from, to: performance.now(), frames, worstFrame, slowFrames, seen: seen.size, mostMounted, height: box.scrollHeight };
 }
 
 /**
- * The yardstick of scrolling: a plain HTML page, no script, holding all the work orders as rows of
- * the same shape (the app's own markup of a collapsed row and its style sheets, each row once per
- * work order) in a box of the same size, scrolled the same way at the same CPU slow-down.
+ * The yardstick of scrolling: a plain HTML page, no script, holding as many rows as the app's list
+ * has, of the same shape (the app's own markup of a collapsed row and its style sheets, each row
+ * once per work order) in a box of the same size, scrolled the same way at the same CPU slow-down.
  */
-async function measurePlainList(context, listPage, cpuSlowdown) {
+async function measurePlainList(context, listPage, cpuSlowdown, rowCount) {
   const shape = await listPage.evaluate(() => {
     const row = document.querySelector('[data-testid="orders-list"] [data-testid="order-row"][data-expanded="false"]');
     const box = document.querySelector('[data-testid="orders-box"]');
@@ -71,7 +75,7 @@ async function measurePlainList(context, listPage, cpuSlowdown) {
     return { row: row?.outerHTML ?? '', css, width: box?.clientWidth ?? 0, height: box?.clientHeight ?? 0, bodyClass: document.body.className };
   });
   if (!shape.row) throw new Error('no collapsed row to copy');
-  const rows = Array.from({ length: EXPECTED_ROWS }, (_, i) => shape.row.replace(/data-order-id="[^"]*"/, `data-order-id="${i}"`)).join('');
+  const rows = Array.from({ length: rowCount }, (_, i) => shape.row.replace(/data-order-id="[^"]*"/, `data-order-id="${i}"`)).join('');
   const page = await context.newPage();
   await page.setContent(
     `<!doctype html><html><head><style>${shape.css}</style></head><body class="${shape.bodyClass}">` +
@@ -83,16 +87,29 @@ async function measurePlainList(context, listPage, cpuSlowdown) {
   }
   await page.evaluate(observeLongTasks);
   await page.waitForTimeout(1000);
-  const scroll = await page.evaluate(scrollThrough, '#plain-box');
+  const scroll = await page.evaluate(scrollThrough, { boxSelector: '#plain-box', slowFrame: SLOW_FRAME_MS });
   await page.waitForTimeout(300);
   const tasks = (await page.evaluate(() => window.__longTasks)).filter((t) => t.start + t.duration >= scroll.from && t.start <= scroll.to);
   await page.close();
   return {
     plainScrollWorstFrameMs: Math.round(scroll.worstFrame),
+    plainScrollSlowFrames: scroll.slowFrames,
     plainScrollLongTasks: tasks.length,
     plainScrollWorstTaskMs: Math.round(tasks.reduce((max, t) => Math.max(max, t.duration), 0)),
     plainOrdersReached: scroll.seen,
   };
+}
+
+/**
+ * Answers once the work-order list has been brought in full: the server's list has arrived to its
+ * end, at least the expected rows are listed, and a second has passed for the app to settle.
+ */
+async function untilListed(page) {
+  await page.waitForEvent('requestfinished', { predicate: (request) => request.url().includes('/carriages/available'), timeout: 60_000 });
+  await page.waitForFunction((n) => Number(document.querySelector('[data-testid="orders-list"]')?.getAttribute('data-rows')) >= n, EXPECTED_ROWS, {
+    timeout: 60_000,
+  });
+  await page.waitForTimeout(1000);
 }
 
 function observeLongTasks() {
@@ -110,9 +127,11 @@ async function measureOnce(browser, server) {
   });
   const page = await context.newPage();
   await page.addInitScript(observeLongTasks);
+  // Wait until the first visit has brought the whole list, so the tab shows it again at once on the
+  // return measured below.
+  const firstListed = untilListed(page);
   await signIn(page, server.url);
-  // Wait for the work orders of the first visit, so the figures below are of a list made afresh.
-  await page.locator('[data-testid="orders-list"] [data-testid="order-row"]').first().waitFor({ timeout: 60_000 });
+  await firstListed;
   await page.getByTestId('tab-0').click();
   await page.getByTestId('profile-page').waitFor();
   if (cpuSlowdown > 1) {
@@ -120,7 +139,9 @@ async function measureOnce(browser, server) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   }
 
-  // From the profile tab to the work-order tab: from the tap to the frame that first shows rows.
+  // From the profile tab to the work-order tab: from the tap to the frame that first shows rows
+  // (found in that frame's animation callbacks), and to the end of that frame's painting (the first
+  // task after the frame).
   await page.evaluate(() => {
     const tab = document.querySelector('[data-testid="tab-1"]');
     window.__firstRows = new Promise((resolve) => {
@@ -130,8 +151,12 @@ async function measureOnce(browser, server) {
           const tapped = event.timeStamp;
           const look = () => {
             const row = document.querySelector('[data-testid="orders-list"] [data-testid="order-row"]');
-            if (row && row.getBoundingClientRect().height > 0) resolve({ tapped, shown: performance.now() });
-            else requestAnimationFrame(look);
+            if (row && row.getBoundingClientRect().height > 0) {
+              const found = performance.now();
+              const after = new MessageChannel();
+              after.port1.onmessage = () => resolve({ tapped, found, shown: performance.now() });
+              after.port2.postMessage(undefined);
+            } else requestAnimationFrame(look);
           };
           requestAnimationFrame(look);
         },
@@ -139,20 +164,19 @@ async function measureOnce(browser, server) {
       );
     });
   });
+  const listed = untilListed(page);
   await page.getByTestId('tab-1').click();
   const firstRows = await page.evaluate(() => window.__firstRows);
-  await page.waitForFunction((n) => Number(document.querySelector('[data-testid="orders-list"]')?.getAttribute('data-rows')) >= n, EXPECTED_ROWS, {
-    timeout: 60_000,
-  });
-  await page.waitForTimeout(1000);
+  await listed;
   const listedAt = await page.evaluate(() => performance.now());
+  const rowCount = await page.evaluate(() => Number(document.querySelector('[data-testid="orders-list"]')?.getAttribute('data-rows')));
 
   // Scroll the list box to the end and back in steps of a third of its height, a frame apart,
   // noting every work order that passes by.
-  const scroll = await page.evaluate(scrollThrough, '[data-testid="orders-box"]');
+  const scroll = await page.evaluate(scrollThrough, { boxSelector: '[data-testid="orders-box"]', slowFrame: SLOW_FRAME_MS });
   await page.waitForTimeout(300);
   const tasks = await page.evaluate(() => window.__longTasks);
-  const plain = await measurePlainList(context, page, cpuSlowdown);
+  const plain = await measurePlainList(context, page, cpuSlowdown, rowCount);
   await context.close();
 
   const during = (from, to) => tasks.filter((t) => t.start + t.duration >= from && t.start <= to);
@@ -161,12 +185,14 @@ async function measureOnce(browser, server) {
   const scrollTasks = during(scroll.from, scroll.to);
   return {
     firstRowsMs: Math.round(firstRows.shown - firstRows.tapped),
+    firstRowsFrameMs: Math.round(firstRows.found - firstRows.tapped),
     renderLongTasks: renderTasks.length,
     renderWorstTaskMs: Math.round(worst(renderTasks)),
     ordersReached: scroll.seen,
     mostRowsMounted: scroll.mostMounted,
     scrollFrames: scroll.frames,
     scrollWorstFrameMs: Math.round(scroll.worstFrame),
+    scrollSlowFrames: scroll.slowFrames,
     scrollLongTasks: scrollTasks.length,
     scrollWorstTaskMs: Math.round(worst(scrollTasks)),
     listHeightPx: scroll.height,
@@ -201,14 +227,14 @@ try {
   }
   const mid = (key) => median(results.map((r) => r[key]));
   console.log(
-    `work-order tab, ${EXPECTED_ROWS} orders, CPU ×${cpuSlowdown}, medians of ${runs}: first rows ${mid('firstRowsMs')} ms after the tap ` +
+    `work-order tab, ${EXPECTED_ROWS} orders, CPU ×${cpuSlowdown}, medians of ${runs}: first rows painted ${mid('firstRowsMs')} ms after the tap (found in the frame at ${mid('firstRowsFrameMs')} ms) ` +
       `(${mid('renderLongTasks')} long tasks, longest ${mid('renderWorstTaskMs')} ms); scrolling to the end and back: ` +
-      `${mid('scrollLongTasks')} long tasks, longest ${mid('scrollWorstTaskMs')} ms, slowest frame ${mid('scrollWorstFrameMs')} ms; ` +
+      `${mid('scrollLongTasks')} long tasks, longest ${mid('scrollWorstTaskMs')} ms, slowest frame ${mid('scrollWorstFrameMs')} ms, ${mid('scrollSlowFrames')} frames over ${SLOW_FRAME_MS} ms; ` +
       `at most ${mid('mostRowsMounted')} rows mounted, ${mid('ordersReached')} work orders reached`,
   );
   console.log(
-    `a plain HTML list of the same ${EXPECTED_ROWS} rows, same run: ${mid('plainScrollLongTasks')} long tasks, longest ${mid('plainScrollWorstTaskMs')} ms, ` +
-      `slowest frame ${mid('plainScrollWorstFrameMs')} ms (the app's slowest frame is ${(mid('scrollWorstFrameMs') / Math.max(1, mid('plainScrollWorstFrameMs'))).toFixed(2)}× the plain list's)`,
+    `a plain HTML list of as many rows, same run: ${mid('plainScrollLongTasks')} long tasks, longest ${mid('plainScrollWorstTaskMs')} ms, ` +
+      `slowest frame ${mid('plainScrollWorstFrameMs')} ms, ${mid('plainScrollSlowFrames')} frames over ${SLOW_FRAME_MS} ms (the app's slowest frame is ${(mid('scrollWorstFrameMs') / Math.max(1, mid('plainScrollWorstFrameMs'))).toFixed(2)}× the plain list's)`,
   );
   if (mid('firstRowsMs') > FIRST_ROWS_MS) failed = true;
   if (mid('scrollWorstTaskMs') > LONG_TASK_MS) failed = true;
