@@ -16,6 +16,7 @@ import { Scaffold } from '../elements/scaffold';
 import { dutyStatusText, TitleBar } from '../elements/title_bar';
 import { S } from '../generated/i18n';
 import type { WorkOrder } from '../models/work_order';
+import { afterNextPaint } from '../platform/frames';
 import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { useControllers } from '../platform/state';
@@ -37,7 +38,8 @@ export function OrdersWidget() {
   const [position] = useState(() => new ListPosition());
 
   useEffect(() => {
-    if (pusher.user?.dutyStatus === 'on_duty') void controller.listenForOrders({ keepShown: true });
+    if (pusher.user?.dutyStatus !== 'on_duty') return undefined;
+    return afterNextPaint(() => void controller.listenForOrders({ keepShown: true }));
   }, [controller, pusher]);
 
   // Coming back from a work order opened with a row's arrow reloads the list.

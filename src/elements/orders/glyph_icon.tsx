@@ -1,5 +1,7 @@
 // A light icon for long lists: the icon's artwork drawn as a CSS mask in the current text colour,
-// so a row costs one plain element instead of an icon component.
+// so a row costs one plain element instead of an icon component. Each icon's mask is one rule of a
+// style sheet of its own, made on the icon's first use: an element takes it by class, so that no
+// row carries (and no frame parses again) the artwork in its own style.
 import type { CSSProperties } from 'react';
 
 /** The mask image of an icon given as an SVG data address. */
@@ -9,15 +11,31 @@ export function maskOf(icon: string): string {
   return `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}")`;
 }
 
-const masks = new Map<string, string>();
+const maskClasses = new Map<string, string>();
+let maskSheet: CSSStyleSheet | undefined;
 
-function cachedMask(icon: string): string {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
-    mask = maskOf(icon);
-    masks.set(icon, mask);
+function sheetOfMasks(): CSSStyleSheet {
+  if (!maskSheet) {
+    const style = document.createElement('style');
+    style.dataset.glyphMasks = '';
+    document.head.append(style);
+    if (!style.sheet) throw new Error('The icons\' style sheet could not be made');
+    maskSheet = style.sheet;
   }
-  return mask;
+  return maskSheet;
+}
+
+/** The class that draws the icon's artwork as the element's mask. */
+function maskClass(icon: string): string {
+  let name = maskClasses.get(icon);
+  if (name === undefined) {
+    name = `hvn-glyph-mask-${maskClasses.size}`;
+    const mask = `${maskOf(icon)} center / contain no-repeat`;
+    const sheet = sheetOfMasks();
+    sheet.insertRule(`.${name} { -webkit-mask: ${mask}; mask: ${mask}; }`, sheet.cssRules.length);
+    maskClasses.set(icon, name);
+  }
+  return name;
 }
 
 export interface GlyphIconProps {
@@ -29,17 +47,10 @@ export interface GlyphIconProps {
 }
 
 export function GlyphIcon({ icon, size, color, className, label }: GlyphIconProps) {
-  const mask = cachedMask(icon);
-  const style: CSSProperties = {
-    width: size,
-    height: size,
-    background: color ?? 'currentColor',
-    WebkitMask: `${mask} center / contain no-repeat`,
-    mask: `${mask} center / contain no-repeat`,
-  };
+  const style: CSSProperties = { width: size, height: size, background: color ?? 'currentColor' };
   return (
     <span
-      className={`hvn-glyph ${className ?? ''}`}
+      className={`hvn-glyph ${maskClass(icon)} ${className ?? ''}`}
       style={style}
       role={label ? 'img' : undefined}
       aria-label={label}

@@ -9,6 +9,7 @@ import { App } from '../../config/app_config';
 import type { WorkOrder } from '../../models/work_order';
 import type { ChangeMark } from '../../repository/outbox_overlay';
 import { beginOrderOpening } from '../../repository/order_opening';
+import { afterNextPaint } from '../../platform/frames';
 import { RouteGenerator } from '../../route_generator';
 import type { ListPosition } from './list_position';
 import { OrderRow, type OrderRowKind } from './order_rows';
@@ -31,7 +32,7 @@ export interface OrderListProps {
 /** Heights of a collapsed row and of an expanded one, until a row is measured. */
 export const COLLAPSED_ROW_HEIGHT = 78;
 export const EXPANDED_ROW_HEIGHT = 162;
-/** Rows mounted beyond each edge of the view. */
+/** Rows mounted beyond each edge of the view, once the list's first frame is on screen. */
 const OVERSCAN = 6;
 
 function rowKeyOf(order: WorkOrder | undefined, index: number): string {
@@ -69,6 +70,9 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const [initialRect] = useState(screenRect);
+  // The first frame holds only the rows in view; the rows beyond its edges follow once it is painted.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
   const isExpanded = useCallback((index: number) => startsExpanded(kind, index) !== toggled.has(rowKeyOf(orders[index], index)), [kind, toggled, orders]);
   // Stable between renders: the library lays all rows out again whenever one of these changes.
   const estimateSize = useCallback((index: number) => (isExpanded(index) ? EXPANDED_ROW_HEIGHT : COLLAPSED_ROW_HEIGHT), [isExpanded]);
@@ -79,7 +83,7 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
     getScrollElement: () => scrollElement,
     estimateSize,
     getItemKey,
-    overscan: OVERSCAN,
+    overscan: painted ? OVERSCAN : 0,
     // Rows are rendered in React's own task rather than inside the scroll event.
     useFlushSync: false,
     scrollMargin,
