@@ -67,6 +67,24 @@ describe('loading', () => {
     expect(w.controller.order?.orderStatus).toBe(stored === 'kept' ? 'accepted' : 'loaded');
   });
 
+  it('a tap reads the waiting changes beside the work order; one delivered before the page opens is marked sent', async () => {
+    const order = await shownOrder(w, carriage({ ticket_status: 'accepted' }));
+    w.ports.http.on('POST', 'carriages/update', [offline(), reply({ status: 'success', msg: 'ok' })]);
+    w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, getReply(carriage({ ticket_status: 'loaded' })));
+    order.orderStatus = 'loaded';
+    await w.controller.update(order);
+    await settle();
+    expect(w.controller.changeMark?.text).toBe('Waiting to send');
+    // The row is tapped while the change waits; the sender delivers it before the page takes the read over.
+    beginOrderOpening(ORDER_ID);
+    await settle();
+    await sendOutbox();
+    await w.controller.listenForOrder(ORDER_ID, false);
+    await settle();
+    expect(w.controller.order?.orderStatus).toBe('loaded');
+    expect(w.controller.changeMark?.text).toMatch(/^Sent \d\d:\d\d$/);
+  });
+
   it('with an empty id and nothing kept goes to the work-order list', async () => {
     await w.controller.listenForOrder('', false);
     await settle();

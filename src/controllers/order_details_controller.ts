@@ -99,14 +99,28 @@ export class OrderDetailsController extends StateController {
     }
   }
 
-  /** Shows the server's copy with the driver's unsent changes laid over it. */
-  private async present(server: WorkOrder): Promise<void> {
-    const changes = await this.changesOf(server.id);
+  /**
+   * Shows the server's copy with the driver's unsent changes laid over it: those a tap read while the
+   * copy was on its way, or else read now. Changes read at the tap may have been sent since, so the
+   * mark is read again once the work order shows.
+   */
+  private async present(server: WorkOrder, begun?: Promise<OutboxEntry[]>): Promise<void> {
+    let changes: OutboxEntry[] | undefined;
+    if (begun) {
+      try {
+        changes = await begun;
+      } catch (e) {
+        log('The unsent changes could not be read', e);
+      }
+    }
+    const fresh = changes === undefined;
+    changes ??= await this.changesOf(server.id);
     this.setState(() => {
       this.keepApart(server);
       this.order = laidOver(server, changes);
       this.changeMark = markOf(changes);
     });
+    if (!fresh) void this.refreshMark();
   }
 
   /** Follows the outbox: the mark of the shown work order. What is shown is not replaced here. */
@@ -169,16 +183,16 @@ export class OrderDetailsController extends StateController {
     this.isLoading = false;
     if (kept && id !== '') {
       if (kept.id !== id || force) {
-        await this.downloadOrder(id, begun?.fetched);
+        await this.downloadOrder(id, begun?.fetched, begun?.changes);
         return;
       }
-      await this.present(kept);
+      await this.present(kept, begun?.changes);
       if (this.isFinal(kept.orderStatus)) this.dropKept(kept.id);
       if (message !== undefined && message !== '') this.scaffoldKey.showSnackBar(message);
       return;
     }
     if (id !== '') {
-      await this.downloadOrder(id, begun?.fetched);
+      await this.downloadOrder(id, begun?.fetched, begun?.changes);
       return;
     }
     this.setState();
@@ -186,7 +200,7 @@ export class OrderDetailsController extends StateController {
   }
 
   /** Fetches the work order (or takes the fetch a tap began) and shows it; a failed fetch leaves what was shown. */
-  async downloadOrder(id: string, begun?: Promise<WorkOrder | undefined>): Promise<void> {
+  async downloadOrder(id: string, begun?: Promise<WorkOrder | undefined>, begunChanges?: Promise<OutboxEntry[]>): Promise<void> {
     const fetched = await (begun ?? readsAsDebug().then((isDebug) => order_repository.getOrder(id, { isDebug })));
     if (!fetched) {
       // Offline, a work order the phone holds only in the driver's unsent changes is shown from them.
@@ -202,7 +216,7 @@ export class OrderDetailsController extends StateController {
     }
     // The fetch itself has offered the work order to the kept list; a final one leaves it.
     if (this.isFinal(fetched.orderStatus)) this.dropKept(fetched.id);
-    await this.present(fetched);
+    await this.present(fetched, begunChanges);
   }
 
   /** Loads the shown work order again from the server. */
