@@ -101,15 +101,42 @@ async function measurePlainList(context, listPage, cpuSlowdown, rowCount) {
 }
 
 /**
- * Answers once the work-order list has been brought in full: the server's list has arrived to its
- * end, at least the expected rows are listed, and a second has passed for the app to settle.
+ * Answers once the work-order list has been brought in full: a list request made since the call has
+ * ended and none is still under way (the app may let a request go once it has read the list, or
+ * when a newer load replaced it), at least the expected rows are listed, and a second has passed
+ * for the app to settle.
  */
-async function untilListed(page) {
-  await page.waitForEvent('requestfinished', { predicate: (request) => request.url().includes('/carriages/available'), timeout: 60_000 });
-  await page.waitForFunction((n) => Number(document.querySelector('[data-testid="orders-list"]')?.getAttribute('data-rows')) >= n, EXPECTED_ROWS, {
-    timeout: 60_000,
-  });
-  await page.waitForTimeout(1000);
+function untilListed(page) {
+  const open = new Set();
+  const isList = (request) => request.url().includes('/carriages/available');
+  let seen = 0;
+  const opened = (request) => {
+    if (!isList(request)) return;
+    open.add(request);
+    seen += 1;
+  };
+  const ended = (request) => void open.delete(request);
+  page.on('request', opened);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return (async () => {
+    try {
+      const from = Date.now();
+      // Where the page's own requests are not seen (none at all after 10 s), the rows alone are waited for.
+      while (open.size > 0 || (seen === 0 && Date.now() - from < 10_000)) {
+        if (Date.now() - from > 60_000) throw new Error('the work-order list never arrived');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await page.waitForFunction((n) => Number(document.querySelector('[data-testid="orders-list"]')?.getAttribute('data-rows')) >= n, EXPECTED_ROWS, {
+        timeout: 60_000,
+      });
+      await page.waitForTimeout(1000);
+    } finally {
+      page.off('request', opened);
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+    }
+  })();
 }
 
 function observeLongTasks() {
