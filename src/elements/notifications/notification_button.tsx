@@ -4,6 +4,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { HVNIcons } from '../../config/app_config';
 import { NotificationController } from '../../controllers/notification_controller';
 import { S } from '../../generated/i18n';
+import { afterNextPaint } from '../../platform/frames';
 import { navigator } from '../../platform/navigator';
 import { useController } from '../../platform/state';
 import { CircularLoadingWidget } from '../circular_loading';
@@ -31,8 +32,10 @@ export function NotificationButtonWidget({ iconColor }: NotificationButtonWidget
   );
   const signedIn = pusher.user !== undefined;
 
+  // Asked for once the page's first frame is painted.
   useEffect(() => {
-    if (signedIn) void controller.getUnreadNotificationCount();
+    if (!signedIn) return undefined;
+    return afterNextPaint(() => void controller.getUnreadNotificationCount());
   }, [controller, signedIn]);
 
   if (!signedIn) {

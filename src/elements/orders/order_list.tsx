@@ -59,8 +59,21 @@ function startsExpanded(kind: OrderRowKind, index: number): boolean {
   return kind === 'orders' && index === 0;
 }
 
-/** The screen's size: what the list's view is taken to be before it has been measured. */
-function screenRect(): { width: number; height: number } {
+interface ViewRect {
+  width: number;
+  height: number;
+}
+
+/** The size each list's view last measured: a list made again on the same page starts from it. */
+const lastViewRect = new Map<OrderRowKind, ViewRect>();
+
+/**
+ * What the list's view is taken to be before it has been measured: the size the same list's view
+ * last had, else the screen's size.
+ */
+function startRect(kind: OrderRowKind): ViewRect {
+  const last = lastViewRect.get(kind);
+  if (last) return last;
   const app = new App();
   return { width: Math.round(app.widthPercent * 100), height: Math.round(app.heightPercent * 100) };
 }
@@ -69,7 +82,7 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
   const [toggled, setToggled] = useState<ReadonlySet<string>>(() => new Set());
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
-  const [initialRect] = useState(screenRect);
+  const [initialRect] = useState(() => startRect(kind));
   // The first frame holds only the rows in view; the rows beyond its edges follow once it is painted.
   const [painted, setPainted] = useState(false);
   useEffect(() => afterNextPaint(() => setPainted(true)), []);
@@ -86,10 +99,13 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
     overscan: painted ? OVERSCAN : 0,
     // Rows are rendered in React's own task rather than inside the scroll event.
     useFlushSync: false,
+    // The end of a scroll is the browser's own event where it has one, not a timer set again on every
+    // scroll event.
+    useScrollendEvent: true,
     scrollMargin,
     initialMeasurementsCache: position.sizes,
     // Until the page's scroll element is there (the render after the first), the rows of a view as
-    // tall as the screen are mounted, so that the first frame of the list already shows rows.
+    // tall as the last one (or the screen) are mounted, so that the first frame already shows rows.
     initialRect,
     // The scroll element measures 0 until the page around it is first laid out: the screen's size
     // stands until it has a size of its own (a page covered later measures 0 again, as it should).
@@ -97,7 +113,9 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
       let measured = false;
       return observeElementRect(instance, (rect) => {
         measured ||= rect.height > 0;
-        if (measured) report(rect);
+        if (!measured) return;
+        if (rect.height > 0) lastViewRect.set(kind, rect);
+        report(rect);
       });
     },
     // A covered page is not displayed and its rows measure 0: keep the height they had.

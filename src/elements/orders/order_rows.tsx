@@ -3,13 +3,12 @@
 // holds whether a row is expanded, so that a row scrolled away and back keeps it.
 import { memo } from 'react';
 import { chevronForwardCircle } from 'ionicons/icons';
-import { orderStatusColor } from '../../config/app_config';
 import { S } from '../../generated/i18n';
 import type { WorkOrder } from '../../models/work_order';
 import type { ChangeMark } from '../../repository/outbox_overlay';
 import { GlyphIcon } from './glyph_icon';
 import { OrderItemWidget } from './order_item';
-import { OrderStatusIcon } from './order_status_icon';
+import { OrderStatusIcon, statusLook } from './order_status_icon';
 import './orders.css';
 
 export type OrderRowKind = 'orders' | 'history';
@@ -40,7 +39,7 @@ export function ChangeMarkLine({ mark }: { mark: ChangeMark | undefined }) {
 function OrderRowView({ order, kind, rowKey, expanded, onToggle, onOpen, mark }: OrderRowProps) {
   const s = S.of();
   const status = order.orderStatus;
-  const statusColor = orderStatusColor(status, 1).css;
+  const statusColor = statusLook(status).color;
   const statusText = (status ?? '').toUpperCase();
   return (
     <div className={`hvn-order-row hvn-order-row-${kind}`} data-testid="order-row" data-order-id={order.id} data-expanded={expanded}>
