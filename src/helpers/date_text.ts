@@ -4,9 +4,29 @@ import { isValid, parse } from 'date-fns';
 
 export const STORED_TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
+/** The stored form written exactly, read by hand: the general parser costs far more per call. */
+const STORED_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
 /** The stored text as a date; undefined when it does not read as one. */
 export function parseStoredTime(text: string | undefined): Date | undefined {
   if (text === undefined) return undefined;
+  const parts = STORED_TIME.exec(text);
+  if (parts) {
+    const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number);
+    const date = new Date(year, month - 1, day, hours, minutes, seconds);
+    // A date that does not read back the same (a day past the month's end, an hour in a clock change,
+    // a year below 100) is left to the general parser, which decides it as before.
+    if (
+      date.getFullYear() === year &&
+      date.getMonth() === month - 1 &&
+      date.getDate() === day &&
+      date.getHours() === hours &&
+      date.getMinutes() === minutes &&
+      date.getSeconds() === seconds
+    ) {
+      return date;
+    }
+  }
   const date = parse(text, STORED_TIME_PATTERN, new Date(0));
   return isValid(date) ? date : undefined;
 }
