@@ -6,7 +6,7 @@
 // Every tab hears of changes through a broadcast channel.
 import { log } from './log';
 import { definePort } from './port';
-import { requestDone, transactionDone } from './idb_requests';
+import { openDatabase, requestDone, transactionDone } from './idb_requests';
 
 /** One stored record: a structured-cloneable object; `seq` is set by the store. */
 export interface OutboxRecord {
@@ -93,21 +93,13 @@ export class IndexedDbOutboxStore implements OutboxStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(this.name, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
-      request.onsuccess = () => {
-        const db = request.result;
-        // Another tab of a newer app version upgrades the database: let it.
-        db.onversionchange = () => {
-          db.close();
-          this.db = undefined;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error ?? new Error('The outbox could not be opened'));
-      request.onblocked = () => log('The outbox waits for another tab to close an older copy of it');
-    }).catch((e: unknown) => {
+    // Another tab of a newer app version upgrades the database: let it.
+    this.db ??= openDatabase(
+      this.name,
+      'The outbox',
+      (db) => db.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true }),
+      () => (this.db = undefined),
+    ).catch((e: unknown) => {
       this.db = undefined;
       throw e;
     });

@@ -1,7 +1,6 @@
 // The queue of recorded positions in IndexedDB: one record per position, added and deleted one at a
 // time, shared by every tab of the app. The last recorded position is kept with the queue, so that
 // the position a reload or a second tab delivers again is recognised.
-import { log } from './log';
 import {
   type AppendResult,
   fixKey,
@@ -17,7 +16,7 @@ import {
   withoutSeq,
 } from './position_store';
 import type { RecordedLocation } from './background_location';
-import { requestDone, transactionDone } from './idb_requests';
+import { openDatabase, requestDone, transactionDone } from './idb_requests';
 
 export const POSITIONS_DB = 'hvn-positions';
 const POSITIONS = 'positions';
@@ -81,27 +80,18 @@ export class IndexedDbPositionStore implements PositionStore {
   ) {}
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(this.name, 1);
-      request.onupgradeneeded = () => {
-        const db = request.result;
+    this.db ??= openDatabase(
+      this.name,
+      'The position store',
+      (db) => {
         const positions = db.createObjectStore(POSITIONS, { keyPath: 'seq', autoIncrement: true });
         positions.createIndex('uuid', 'uuid', { unique: true });
         positions.createIndex('fix', 'fix', { unique: true });
         db.createObjectStore(REFUSED, { autoIncrement: true });
         db.createObjectStore(META);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        db.onversionchange = () => {
-          db.close();
-          this.db = undefined;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error ?? new Error('The position store could not be opened'));
-      request.onblocked = () => log('The position store waits for another tab to close it');
-    });
+      },
+      () => (this.db = undefined),
+    );
     this.db.catch(() => {
       this.db = undefined;
     });

@@ -5,7 +5,7 @@
 import { log } from './log';
 import { definePort } from './port';
 import { fromBase64, secureStorage, toBase64, type SecureStorage } from './secure_storage';
-import { requestDone } from './idb_requests';
+import { openDatabase, requestDone } from './idb_requests';
 
 export interface SealedBoxes {
   seal(name: string, plain: Uint8Array): Promise<void>;
@@ -46,12 +46,7 @@ const done = <T>(request: IDBRequest<T>): Promise<T> => requestDone(request, 'A 
 class IndexedDbBoxStore implements BoxStore {
   private db: Promise<IDBDatabase> | undefined;
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(DB_STORE);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('The sealed boxes could not be opened'));
-    }).catch((e: unknown) => {
+    this.db ??= openDatabase(DB_NAME, 'The sealed boxes', (db) => db.createObjectStore(DB_STORE)).catch((e: unknown) => {
       this.db = undefined;
       throw e;
     });
