@@ -4,14 +4,14 @@
 // driver left it, so that coming back from a work order shows the same rows.
 import { useIonViewDidEnter } from '@ionic/react';
 import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { App } from '../../config/app_config';
 import type { WorkOrder } from '../../models/work_order';
 import type { ChangeMark } from '../../repository/outbox_overlay';
 import { beginOrderOpening } from '../../repository/order_opening';
 import { afterNextPaint } from '../../platform/frames';
 import { RouteGenerator } from '../../route_generator';
-import type { ListPosition } from './list_position';
+import type { ListPosition, MeasuredRow } from './list_position';
 import { OrderRow, type OrderRowKind } from './order_rows';
 import './orders.css';
 
@@ -68,6 +68,14 @@ interface ViewRect {
 const lastViewRect = new Map<OrderRowKind, ViewRect>();
 
 /**
+ * The heights each list last had for its rows: a list made again on a fresh page takes them as
+ * measured, so that its first frame lays out without measuring each row again first (the rows are
+ * still measured once they are on screen). A row the driver expanded or collapsed is left out: the
+ * fresh list starts it as it starts every row.
+ */
+const lastSizes = new Map<OrderRowKind, MeasuredRow[]>();
+
+/**
  * What the list's view is taken to be before it has been measured: the size the same list's view
  * last had, else the screen's size.
  */
@@ -80,6 +88,8 @@ function startRect(kind: OrderRowKind): ViewRect {
 
 export function OrderList({ orders, kind, onOpen, scrollElement, position, loading, marks }: OrderListProps) {
   const [toggled, setToggled] = useState<ReadonlySet<string>>(() => new Set());
+  const toggledNow = useRef(toggled);
+  toggledNow.current = toggled;
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const [initialRect] = useState(() => startRect(kind));
@@ -103,7 +113,7 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
     // scroll event.
     useScrollendEvent: true,
     scrollMargin,
-    initialMeasurementsCache: position.sizes,
+    initialMeasurementsCache: position.sizes.length > 0 ? position.sizes : (lastSizes.get(kind) ?? []),
     // Until the page's scroll element is there (the render after the first), the rows of a view as
     // tall as the last one (or the screen) are mounted, so that the first frame already shows rows.
     initialRect,
@@ -146,8 +156,15 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
     [onOpen],
   );
 
-  // The rows' heights outlive the list, for the next list of the same page.
-  useEffect(() => () => void (position.sizes = virtualizer.takeSnapshot()), [position, virtualizer]);
+  // The rows' heights outlive the list, for the next list of the same page and of a fresh one.
+  useEffect(
+    () => () => {
+      const toggledRows = toggledNow.current;
+      position.sizes = virtualizer.takeSnapshot().filter((row) => !toggledRows.has(String(row.key)));
+      lastSizes.set(kind, position.sizes);
+    },
+    [position, virtualizer, kind],
+  );
 
   // Where the list starts in the scroll element; read when either is new or the page is shown again
   // (reading it on every render would lay the page out while it scrolls).

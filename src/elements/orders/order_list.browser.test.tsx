@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { useState } from 'react';
+import '../../theme/theme.css';
+import { WorkOrder } from '../../models/work_order';
+import { ListPosition } from './list_position';
+import { EXPANDED_ROW_HEIGHT, OrderList } from './order_list';
+
+const orders = Array.from({ length: 30 }, (_, i) =>
+  WorkOrder.fromJSON({ id: String(7000 + i), status: 'accepted', customer: 'Red Mesa Operating', job: { id: 771, name: 'Pecos 14-2 crude haul', type: 'oil' } }),
+);
+
+/** The list in a scroll box of its own, as the work-order tab holds it. */
+function ListInBox() {
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const [position] = useState(() => new ListPosition());
+  return (
+    <div ref={setBox} style={{ height: 600, overflowY: 'auto' }}>
+      <OrderList orders={orders} kind="orders" onOpen={() => undefined} scrollElement={box} position={position} loading={false} />
+    </div>
+  );
+}
+
+/** Where each slot of the list stands, by its row's index. */
+function slotStarts(container: HTMLElement): Map<number, string> {
+  return new Map([...container.querySelectorAll<HTMLElement>('.hvn-order-slot')].map((slot) => [Number(slot.dataset.index), slot.style.transform]));
+}
+
+/**
+ * Renders a fresh list and notes where each slot stood when it was first put in the page, before
+ * any later render moved it.
+ */
+async function renderNotingFirstStarts() {
+  const first = new Map<number, string>();
+  const observer = new MutationObserver((records) => {
+    // Within one batch a slot's first style change tells what it was put in with; else it is unchanged.
+    const before = new Map<HTMLElement, string>();
+    for (const record of records) {
+      if (record.type === 'attributes' && record.target instanceof HTMLElement && !before.has(record.target)) before.set(record.target, record.oldValue ?? '');
+    }
+    const note = (slot: HTMLElement, style: string) => {
+      const index = Number(slot.dataset.index);
+      if (!first.has(index)) first.set(index, style.match(/transform:[^;]*/)?.[0] ?? '');
+    };
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof HTMLElement)) continue;
+        for (const slot of [node, ...node.querySelectorAll<HTMLElement>('.hvn-order-slot')]) {
+          if (slot.classList.contains('hvn-order-slot')) note(slot, before.get(slot) ?? slot.getAttribute('style') ?? '');
+        }
+      }
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'], attributeOldValue: true });
+  const screen = await render(<ListInBox />);
+  await expect.poll(() => screen.container.querySelectorAll('.hvn-order-slot').length).toBeGreaterThan(8);
+  // Settled: the rows were measured on screen and the list laid out again from their heights.
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  observer.disconnect();
+  return { screen, first };
+}
+
+afterEach(() => document.documentElement.style.removeProperty('--hvn-text-scale'));
+
+describe('a work-order list made again', () => {
+  it('places its rows from the heights the last list measured, except a row the driver expanded or collapsed', async () => {
+    // At a larger text size the rows are taller than the list assumes before it measures them.
+    document.documentElement.style.setProperty('--hvn-text-scale', '1.5');
+    const earlier = await renderNotingFirstStarts();
+    // The first row starts expanded: the driver collapses it, and expands the third.
+    const toggles = earlier.screen.container.querySelectorAll<HTMLElement>('[data-testid="order-row"] button[aria-expanded]');
+    expect(toggles.length).toBeGreaterThan(3);
+    toggles[0].click();
+    toggles[2].click();
+    const expanded = () => [...earlier.screen.container.querySelectorAll<HTMLElement>('[data-testid="order-row"]')].slice(0, 3).map((row) => row.dataset.expanded);
+    await expect.poll(expanded).toEqual(['false', 'false', 'true']);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await earlier.screen.unmount();
+
+    const fresh = await renderNotingFirstStarts();
+    const settled = slotStarts(fresh.screen.container);
+    // The fresh list starts its rows as every list does (the first one expanded), so the heights of
+    // the two rows the driver changed are not taken over: the second row is first placed below the
+    // height the list assumes for an expanded row, not below the collapsed first row of before.
+    expect(fresh.screen.container.querySelectorAll('[data-testid="order-card"]')).toHaveLength(1);
+    expect(fresh.first.get(1)).toBe(`transform: translateY(${EXPANDED_ROW_HEIGHT}px)`);
+    expect(settled.get(1)).not.toBe(`translateY(${EXPANDED_ROW_HEIGHT}px)`);
+    await fresh.screen.unmount();
+
+    // Made again once more, with nothing changed by the driver: every row stands where it ends up
+    // from the first frame on.
+    const again = await renderNotingFirstStarts();
+    const settledAgain = slotStarts(again.screen.container);
+    expect(settledAgain.size).toBeGreaterThan(8);
+    for (const [index, start] of settledAgain) {
+      if (again.first.has(index)) expect(again.first.get(index), `row ${index}`).toBe(`transform: ${start}`);
+    }
+  });
+});
