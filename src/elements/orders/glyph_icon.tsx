@@ -4,11 +4,20 @@
 // row carries (and no frame parses again) the artwork in its own style.
 import type { CSSProperties } from 'react';
 
+/**
+ * How the icon element draws the set's artwork, which carries classes in place of colours: every
+ * shape stroked, outlines without a fill, and the set's stroke width. Without it an outline icon
+ * (a checkmark, a chevron, the menu's lines) would come out as filled shapes or not at all.
+ */
+const ARTWORK_STYLE = '<style>.ionicon{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+
 /** The mask image of an icon given as an SVG data address. */
 export function maskOf(icon: string): string {
   const comma = icon.indexOf(',');
   const svg = comma >= 0 ? icon.slice(comma + 1) : icon;
-  return `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}")`;
+  const opened = svg.indexOf('>');
+  const styled = svg.startsWith('<svg') && opened > 0 ? `${svg.slice(0, opened + 1)}${ARTWORK_STYLE}${svg.slice(opened + 1)}` : svg;
+  return `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(styled)}")`;
 }
 
 const maskClasses = new Map<string, string>();
