@@ -1,11 +1,13 @@
 // The title bar of the tab pages: the menu button that opens the drawer, a centred title with the
-// duty status under it (and an optional third line), and the unread button.
-import { IonIcon } from './icon';
+// duty status under it (and an optional third line), and the unread button. It is plain markup in
+// the look of the toolkit's header and toolbar: those are components of their own, each drawn into
+// its own shadow tree, and the title bar is part of every tab switch and of the work-order page.
 import { menu } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { NotificationButtonWidget } from './notifications/notification_button';
-import { IonButton, IonButtons, IonHeader, IonToolbar } from './page_elements';
+import { GlyphIcon } from './orders/glyph_icon';
 import type { ScaffoldKey } from './scaffold_key';
+import './title_bar.css';
 
 /** The duty status as the title shows it: "on_duty" gives "ON DUTY"; empty without a status. */
 export function dutyStatusText(status: string | undefined): string {
@@ -23,13 +25,13 @@ export interface TitleBarProps {
 
 export function TitleBar({ scaffoldKey, title, status, extra, showNotifications = true }: TitleBarProps) {
   return (
-    <IonHeader className="hvn-title-bar">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Menu" data-testid="menu-button" onClick={() => scaffoldKey.openDrawer()}>
-            <IonIcon slot="icon-only" icon={menu} style={{ fontSize: 24, color: 'var(--hvn-hint)' }} />
-          </IonButton>
-        </IonButtons>
+    <header className="hvn-title-bar">
+      <div className="hvn-title-bar-row">
+        <div className="hvn-title-bar-start">
+          <button type="button" className="hvn-title-bar-button" aria-label="Menu" data-testid="menu-button" onClick={() => scaffoldKey.openDrawer()}>
+            <GlyphIcon icon={menu} size={24} color="var(--hvn-hint)" />
+          </button>
+        </div>
         <div className="hvn-title-text" data-testid="page-title">
           <span className="hvn-title-main">{title}</span>
           <br />
@@ -38,10 +40,8 @@ export function TitleBar({ scaffoldKey, title, status, extra, showNotifications 
           </span>
           {extra}
         </div>
-        <IonButtons slot="end">
-          {showNotifications && <NotificationButtonWidget iconColor="var(--hvn-hint)" />}
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+        <div className="hvn-title-bar-end">{showNotifications && <NotificationButtonWidget iconColor="var(--hvn-hint)" />}</div>
+      </div>
+    </header>
   );
 }
