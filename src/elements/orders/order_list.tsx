@@ -3,7 +3,7 @@
 // is measured. The list holds which rows are expanded and, through its `ListPosition`, where the
 // driver left it, so that coming back from a work order shows the same rows.
 import { useIonViewDidEnter } from '@ionic/react';
-import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { App } from '../../config/app_config';
 import type { WorkOrder } from '../../models/work_order';
@@ -67,6 +67,9 @@ interface ViewRect {
 /** The size each list's view last measured: a list made again on the same page starts from it. */
 const lastViewRect = new Map<OrderRowKind, ViewRect>();
 
+/** Where each list last started in its scroll element. */
+const lastScrollMargin = new Map<OrderRowKind, number>();
+
 /**
  * The heights each list last had for its rows: a list made again on a fresh page takes them as
  * measured, so that its first frame lays out without measuring each row again first (the rows are
@@ -91,7 +94,7 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
   const toggledNow = useRef(toggled);
   toggledNow.current = toggled;
   const [list, setList] = useState<HTMLDivElement | null>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  const [scrollMargin, setScrollMargin] = useState(() => lastScrollMargin.get(kind) ?? 0);
   const [initialRect] = useState(() => startRect(kind));
   // The first frame holds only the rows in view; the rows beyond its edges follow once it is painted.
   const [painted, setPainted] = useState(false);
@@ -117,16 +120,24 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
     // Until the page's scroll element is there (the render after the first), the rows of a view as
     // tall as the last one (or the screen) are mounted, so that the first frame already shows rows.
     initialRect,
-    // The scroll element measures 0 until the page around it is first laid out: the screen's size
-    // stands until it has a size of its own (a page covered later measures 0 again, as it should).
+    // The view's size comes from the browser's resize observation, once the frame is laid out,
+    // rather than read at once: a read in the middle of the first render would lay the new page out
+    // an extra time. The scroll element measures 0 until the page around it is first laid out: the
+    // size the list starts from stands until it has one of its own (a page covered later measures 0
+    // again, as it should).
     observeElementRect: (instance, report) => {
+      const element = instance.scrollElement;
+      if (!element) return undefined;
       let measured = false;
-      return observeElementRect(instance, (rect) => {
+      const observer = new ResizeObserver(() => {
+        const rect = { width: element.clientWidth, height: element.clientHeight };
         measured ||= rect.height > 0;
         if (!measured) return;
         if (rect.height > 0) lastViewRect.set(kind, rect);
         report(rect);
       });
+      observer.observe(element, { box: 'content-box' });
+      return () => observer.disconnect();
     },
     // A covered page is not displayed and its rows measure 0: keep the height they had.
     measureElement: (element, entry, instance) => {
@@ -167,13 +178,22 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
   );
 
   // Where the list starts in the scroll element; read when either is new or the page is shown again
-  // (reading it on every render would lay the page out while it scrolls).
+  // (reading it on every render would lay the page out while it scrolls). A list of a kind placed
+  // before starts where that one started, and is placed once its first frame is painted.
   const placeList = useCallback(() => {
     if (!list || !scrollElement || scrollElement.clientHeight === 0) return;
     const inside = scrollElement.getBoundingClientRect().top + scrollElement.clientTop;
-    setScrollMargin(Math.round(list.getBoundingClientRect().top - inside + scrollElement.scrollTop));
-  }, [list, scrollElement]);
-  useLayoutEffect(placeList, [placeList]);
+    const margin = Math.round(list.getBoundingClientRect().top - inside + scrollElement.scrollTop);
+    lastScrollMargin.set(kind, margin);
+    setScrollMargin(margin);
+  }, [list, scrollElement, kind]);
+  useLayoutEffect(() => {
+    if (!lastScrollMargin.has(kind)) {
+      placeList();
+      return undefined;
+    }
+    return afterNextPaint(placeList);
+  }, [placeList, kind]);
 
   const restore = () => {
     if (!position.pending || !scrollElement || scrollElement.clientHeight === 0) return;
