@@ -1,6 +1,6 @@
 // The work-order tab: the driver's current work orders while he is on duty (kept ones first, then
 // the server's), with a Refresh button; the not-on-duty view otherwise.
-import { IonContent, useIonViewDidEnter } from '@ionic/react';
+import { useIonViewDidEnter } from '@ionic/react';
 import { refreshCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Controller } from '../controllers/controller';
@@ -98,9 +98,9 @@ export function OrdersWidget() {
 
   return (
     <Scaffold scaffoldKey={controller.scaffoldKey} header={header} drawer={() => <DrawerWidget pageKey={controller.scaffoldKey} />} testId="orders-page">
-      <IonContent scrollY={false}>
+      <div className="hvn-fixed-content">
         <div className="hvn-orders-column">{body}</div>
-      </IonContent>
+      </div>
     </Scaffold>
   );
 }
