@@ -139,9 +139,12 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
       observer.observe(element, { box: 'content-box' });
       return () => observer.disconnect();
     },
-    // A covered page is not displayed and its rows measure 0: keep the height they had.
+    // A row just put in the page is not read at once (that would lay the page out in the middle of
+    // the render): it keeps the height it had, or the one it is assumed to have, until the frame's
+    // resize observation measures it, before the frame is painted. A covered page is not displayed
+    // and its rows measure 0: keep the height they had.
     measureElement: (element, entry, instance) => {
-      const size = measureElement(element, entry, instance);
+      const size = entry ? measureElement(element, entry, instance) : 0;
       if (size > 0) return size;
       return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? COLLAPSED_ROW_HEIGHT;
     },
