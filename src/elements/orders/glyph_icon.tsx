@@ -35,7 +35,7 @@ function sheetOfMasks(): CSSStyleSheet {
 }
 
 /** The class that draws the icon's artwork as the element's mask. */
-export function maskClass(icon: string): string {
+function maskClass(icon: string): string {
   let name = maskClasses.get(icon);
   if (name === undefined) {
     name = `hvn-glyph-mask-${maskClasses.size}`;
