@@ -4,7 +4,7 @@
 // driver left it, so that coming back from a work order shows the same rows.
 import { useIonViewDidEnter } from '@ionic/react';
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { App } from '../../config/app_config';
 import type { WorkOrder } from '../../models/work_order';
 import type { ChangeMark } from '../../repository/outbox_overlay';
@@ -89,11 +89,31 @@ function startRect(kind: OrderRowKind): ViewRect {
   return { width: Math.round(app.widthPercent * 100), height: Math.round(app.heightPercent * 100) };
 }
 
+/** What a mounted row's slot is rendered from. */
+interface SlotMaking {
+  order: WorkOrder;
+  top: number;
+  expanded: boolean;
+  mark: ChangeMark | undefined;
+  setSize: number;
+  open: (order: WorkOrder) => void;
+}
+
+interface ShownSlot {
+  made: SlotMaking;
+  element: ReactElement;
+}
+
+function sameSlot(a: SlotMaking, b: SlotMaking): boolean {
+  return a.order === b.order && a.top === b.top && a.expanded === b.expanded && a.mark === b.mark && a.setSize === b.setSize && a.open === b.open;
+}
+
 export function OrderList({ orders, kind, onOpen, scrollElement, position, loading, marks }: OrderListProps) {
   const [toggled, setToggled] = useState<ReadonlySet<string>>(() => new Set());
   const toggledNow = useRef(toggled);
   toggledNow.current = toggled;
-  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const [listElement, setList] = useState<HTMLDivElement | null>(null);
+  const slotsShown = useRef(new Map<string, ShownSlot>());
   const [scrollMargin, setScrollMargin] = useState(() => lastScrollMargin.get(kind) ?? 0);
   const [initialRect] = useState(() => startRect(kind));
   // The first frame holds only the rows in view; the rows beyond its edges follow once it is painted.
@@ -184,12 +204,12 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
   // (reading it on every render would lay the page out while it scrolls). A list of a kind placed
   // before starts where that one started, and is placed once its first frame is painted.
   const placeList = useCallback(() => {
-    if (!list || !scrollElement || scrollElement.clientHeight === 0) return;
+    if (!listElement || !scrollElement || scrollElement.clientHeight === 0) return;
     const inside = scrollElement.getBoundingClientRect().top + scrollElement.clientTop;
-    const margin = Math.round(list.getBoundingClientRect().top - inside + scrollElement.scrollTop);
+    const margin = Math.round(listElement.getBoundingClientRect().top - inside + scrollElement.scrollTop);
     lastScrollMargin.set(kind, margin);
     setScrollMargin(margin);
-  }, [list, scrollElement, kind]);
+  }, [listElement, scrollElement, kind]);
   useLayoutEffect(() => {
     if (!lastScrollMargin.has(kind)) {
       placeList();
@@ -226,7 +246,22 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
     });
   }, []);
 
-  return (
+  const slots = new Map<string, ShownSlot>();
+  const slotElement = (key: string, index: number, made: SlotMaking) => (
+    <div
+      key={key}
+      ref={virtualizer.measureElement}
+      data-index={index}
+      className="hvn-order-slot"
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={made.setSize}
+      style={{ transform: `translateY(${made.top}px)` }}
+    >
+      <OrderRow order={made.order} kind={kind} rowKey={key} expanded={made.expanded} onToggle={onToggle} onOpen={made.open} mark={made.mark} />
+    </div>
+  );
+  const list = (
     <div
       ref={setList}
       className="hvn-order-list"
@@ -238,21 +273,23 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
       {virtualizer.getVirtualItems().map((item) => {
         const order = orders[item.index];
         const key = rowKeyOf(order, item.index);
-        return (
-          <div
-            key={key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className="hvn-order-slot"
-            role="listitem"
-            aria-posinset={item.index + 1}
-            aria-setsize={orders.length}
-            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
-          >
-            <OrderRow order={order} kind={kind} rowKey={key} expanded={isExpanded(item.index)} onToggle={onToggle} onOpen={open} mark={marks?.get(order?.id ?? '')} />
-          </div>
-        );
+        const made = {
+          order,
+          top: item.start - scrollMargin,
+          expanded: isExpanded(item.index),
+          mark: marks?.get(order?.id ?? ''),
+          setSize: orders.length,
+          open,
+        };
+        // A row that stays in view as the list scrolls is handed over as the same element, so that
+        // the frame does not build it again.
+        const last = slotsShown.current.get(key);
+        const slot = last !== undefined && sameSlot(last.made, made) ? last : { made, element: slotElement(key, item.index, made) };
+        slots.set(key, slot);
+        return slot.element;
       })}
     </div>
   );
+  slotsShown.current = slots;
+  return list;
 }
