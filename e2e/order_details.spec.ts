@@ -2,7 +2,7 @@
 // from offer to completion, the decline, the origin rule, a refused update re-sent once the network
 // returns, and the end of duty after the last work order.
 import type { Page } from '@playwright/test';
-import { openOrder, shown, signIn as signInAs } from './session';
+import { openOrder, pullToRefresh, shown, signIn as signInAs, tapOrderRow } from './session';
 import { expect, snapshot, test } from './fixtures';
 import { backToList, DANA, pickAndConfirm, signAndConfirm, statusIs, stored } from './order_steps';
 
@@ -134,6 +134,26 @@ test('a refused update is shown and kept, and sent once more when the network re
   await expect.poll(() => stored(server, '9106').ticket_status).toBe('loaded');
   await page.waitForTimeout(1000);
   expect(updatesOf()).toBe(2);
+});
+
+test('a pull on the detail page reads the work order again, also after its first read failed', async ({ page, server }) => {
+  await signIn(page, server.url);
+  const reads = () => server.control.requests('carriages/get/9103').length;
+  // The first read is refused: the page has no work order, and a pull reads it again.
+  server.control.failNext('carriages/get/9103', 'refuse');
+  await tapOrderRow(page, '9103');
+  const detail = shown(page).getByTestId('order-page');
+  await expect.poll(reads).toBe(1);
+  await expect(detail.getByTestId('order-refresher')).toHaveCount(1);
+  await expect(detail.getByTestId('order-id')).toHaveCount(0);
+  await pullToRefresh(page, 'order-page');
+  await expect(detail.getByTestId('order-id')).toHaveText('9103');
+  expect(reads()).toBe(2);
+  // With the work order shown, a pull reads it once more (once the last pull has closed).
+  await expect(detail.getByTestId('order-refresher')).not.toHaveClass(/refresher-(active|completing|refreshing)/);
+  await pullToRefresh(page, 'order-page');
+  await expect.poll(reads).toBe(3);
+  await expect(detail.getByTestId('order-id')).toHaveText('9103');
 });
 
 test('the last work order ends the driver\'s duty', async ({ page, server }) => {

@@ -30,7 +30,8 @@ export function shown(page: Page) {
 }
 
 /** Opens a work order from the work-order list; answers its detail page. */
-export async function openOrder(page: Page, id: string) {
+/** Taps the arrow of a work order's row in the list on top, scrolled into the list first. */
+export async function tapOrderRow(page: Page, id: string): Promise<void> {
   const open = shown(page).getByRole('button', { name: `Open work order ${id}`, exact: true });
   // The list mounts only the rows near its view: scroll down until the row is there.
   const box = shown(page).getByTestId('orders-box');
@@ -40,6 +41,10 @@ export async function openOrder(page: Page, id: string) {
     await page.waitForTimeout(50);
   }
   await open.click();
+}
+
+export async function openOrder(page: Page, id: string) {
+  await tapOrderRow(page, id);
   const detail = shown(page).getByTestId('order-page');
   await expect(detail.getByTestId('order-id')).toHaveText(id);
   return detail;

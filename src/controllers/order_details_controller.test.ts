@@ -102,6 +102,19 @@ describe('loading', () => {
   });
 
   it.each([
+    ['a work order shown', () => getReply(carriage()), ORDER_ID],
+    ['none when the fetch failed', () => offline(), undefined],
+  ])('tells when its first load has ended: with %s', async (_, answer, shown) => {
+    w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, answer());
+    expect(w.controller.firstLoadEnded).toBe(false);
+    await w.controller.listenForOrder(ORDER_ID, false);
+    expect(w.controller.firstLoadEnded).toBe(false);
+    await settle();
+    expect(w.controller.firstLoadEnded).toBe(true);
+    expect(w.controller.order?.id).toBe(shown);
+  });
+
+  it.each([
     [0, []],
     [2, [carriage(), carriage({ id: '18343' })]],
   ])('counts %i kept work orders', async (count, kept) => {

@@ -49,6 +49,8 @@ export class OrderDetailsController extends StateController {
   /** How the driver's changes of the shown work order stand; none when there is nothing to tell. */
   changeMark: ChangeMark | undefined;
   isLoading = false;
+  /** Whether the first load of this page has ended, with a work order shown or without one. */
+  firstLoadEnded = false;
   /** The print confirmation's answer; read by the ticket print. */
   showPrice = false;
   readonly pusher: PusherSingletonController;
@@ -167,7 +169,17 @@ export class OrderDetailsController extends StateController {
   /** Shows the kept copy of the work order, or fetches it; completes at once, the load goes on. */
   listenForOrder(id: string, force = false, message?: string): Promise<void> {
     this.requestedId = id;
-    void this.enqueue(() => this.loadOrder(id, force, message));
+    void this.enqueue(async () => {
+      try {
+        await this.loadOrder(id, force, message);
+      } finally {
+        if (!this.firstLoadEnded) {
+          this.setState(() => {
+            this.firstLoadEnded = true;
+          });
+        }
+      }
+    });
     return Promise.resolve();
   }
 

@@ -4,7 +4,7 @@
 import { IonContent, useIonViewDidEnter } from '@ionic/react';
 import { IonIcon } from '../elements/icon';
 import { locationOutline, refreshOutline, timerOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { HVNIcons, orderStatusColor, type Glyph } from '../config/app_config';
 import { Controller } from '../controllers/controller';
 import { OrderDetailsController } from '../controllers/order_details_controller';
@@ -209,6 +209,22 @@ function OrderBody({ order, controller }: { order: WorkOrder; controller: OrderD
   );
 }
 
+/**
+ * True from the frame after `settled` first held. The page's pull-to-refresh comes in then, once
+ * the work order has been drawn or its load has ended without one: built with the empty page or
+ * with the work order, its elements lengthen the wait for the work order, and a pull while the
+ * first load runs would only queue the same load again.
+ */
+function useAfterNextFrame(settled: boolean): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!settled || after) return undefined;
+    const frame = requestAnimationFrame(() => setAfter(true));
+    return () => cancelAnimationFrame(frame);
+  }, [settled, after]);
+  return after;
+}
+
 export default function OrderWidget({ orderId }: { orderId: string }) {
   const [controller] = useControllers(() => [new OrderDetailsController(), new Controller()] as const);
   const facts = useRef<PageFacts>({ savedOrderCount: 0 });
@@ -234,6 +250,7 @@ export default function OrderWidget({ orderId }: { orderId: string }) {
   };
 
   const order = controller.order;
+  const refresherShown = useAfterNextFrame(order !== undefined || controller.firstLoadEnded);
   const ready = order !== undefined && !controller.isLoading;
   const finished = order !== undefined && FINISHED_STATUSES.includes(order.orderStatus ?? '');
   const mark = controller.changeMark ? (
@@ -254,7 +271,7 @@ export default function OrderWidget({ orderId }: { orderId: string }) {
       testId="order-page"
     >
       <IonContent data-order-id={orderId}>
-        <PullToRefresh onRefresh={refresh} data-testid="order-refresher" />
+        {refresherShown && <PullToRefresh onRefresh={refresh} data-testid="order-refresher" />}
         {ready ? <OrderBody order={order} controller={controller} /> : <CircularLoadingWidget height={500} />}
       </IonContent>
     </Scaffold>
