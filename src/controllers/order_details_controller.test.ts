@@ -102,6 +102,21 @@ describe('loading', () => {
   });
 
   it.each([
+    ['fetched', false],
+    ['kept', true],
+  ])('keeps the server\'s copy of a %s work order apart from the one the pages edit', async (_, kept) => {
+    if (kept) keepOrders(w, [carriage({ ticket_status: 'accepted' })]);
+    else w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, getReply(carriage({ ticket_status: 'accepted' })));
+    await w.controller.listenForOrder(ORDER_ID, false);
+    await settle();
+    const shown = w.controller.order;
+    if (!shown) throw new Error('nothing shown');
+    shown.orderStatus = 'loaded';
+    expect(w.controller.serverCopy?.orderStatus).toBe('accepted');
+    expect(w.controller.serverCopy).not.toBe(shown);
+  });
+
+  it.each([
     ['a work order shown', () => getReply(carriage()), ORDER_ID],
     ['none when the fetch failed', () => offline(), undefined],
   ])('tells when its first load has ended: with %s', async (_, answer, shown) => {

@@ -104,7 +104,9 @@ export class OrderDetailsController extends StateController {
   /**
    * Shows the server's copy with the driver's unsent changes laid over it: those a tap read while the
    * copy was on its way, or else read now. Changes read at the tap may have been sent since, so the
-   * mark is read again once the work order shows.
+   * mark is read again once the work order shows. The copy given becomes `serverCopy` as it is:
+   * every caller hands over one that nothing else edits (just read from the phone or the server,
+   * made from the changes, or `serverCopy` itself), and what is shown is always a copy of its own.
    */
   private async present(server: WorkOrder, begun?: Promise<OutboxEntry[]>): Promise<void> {
     let changes: OutboxEntry[] | undefined;
@@ -118,7 +120,7 @@ export class OrderDetailsController extends StateController {
     const fresh = changes === undefined;
     changes ??= await this.changesOf(server.id);
     this.setState(() => {
-      this.keepApart(server);
+      this.serverCopy = server;
       this.order = laidOver(server, changes);
       this.changeMark = markOf(changes);
     });
