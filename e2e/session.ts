@@ -29,7 +29,6 @@ export function shown(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Opens a work order from the work-order list; answers its detail page. */
 /** Taps the arrow of a work order's row in the list on top, scrolled into the list first. */
 export async function tapOrderRow(page: Page, id: string): Promise<void> {
   const open = shown(page).getByRole('button', { name: `Open work order ${id}`, exact: true });
@@ -43,6 +42,7 @@ export async function tapOrderRow(page: Page, id: string): Promise<void> {
   await open.click();
 }
 
+/** Opens a work order from the work-order list; answers its detail page. */
 export async function openOrder(page: Page, id: string) {
   await tapOrderRow(page, id);
   const detail = shown(page).getByTestId('order-page');
