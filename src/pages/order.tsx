@@ -31,6 +31,7 @@ import { S } from '../generated/i18n';
 import { returnRowText, timeRowText } from '../helpers/order_times';
 import { getPriceFromString } from '../helpers/price_view';
 import type { WorkOrder } from '../models/work_order';
+import { afterNextPaint } from '../platform/frames';
 import { log } from '../platform/log';
 import { useControllers } from '../platform/state';
 import '../elements/order/order.css';
@@ -219,8 +220,7 @@ function useAfterNextFrame(settled: boolean): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
     if (!settled || after) return undefined;
-    const frame = requestAnimationFrame(() => setAfter(true));
-    return () => cancelAnimationFrame(frame);
+    return afterNextPaint(() => setAfter(true));
   }, [settled, after]);
   return after;
 }
