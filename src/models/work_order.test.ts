@@ -182,9 +182,21 @@ describe('other fields', () => {
   it('a numeric id reads as its digits; a work order whose id cannot be read is refused whole', () => {
     expect(read({ id: 7 }).id).toBe('7');
     const { id: _id, ...rest } = copy();
-    for (const bad of [rest, { ...rest, id: null }, { ...rest, id: { n: 7 } }, { ...rest, id: true }]) {
+    for (const bad of [rest, { ...rest, id: null }, { ...rest, id: { n: 7 } }, { ...rest, id: true }, 'W-7', [7], null]) {
       expect(() => WorkOrder.fromJSON(bad)).toThrow(JsonReadError);
+      expect(() => WorkOrder.idOf(bad)).toThrow(JsonReadError);
     }
+  });
+
+  it.each([
+    ['a text id', { ...copy(), id: 'W-7' }],
+    ['a numeric id', { ...copy(), id: 7 }],
+    ['an id with parts that cannot be read', { id: 9, job: null, field_ticket: [5], truck: 'T-44' }],
+  ])('idOf gives the id of the whole read, for %s, reading nothing else', (_case, value) => {
+    expect(WorkOrder.idOf(value)).toBe(WorkOrder.fromJSON(value).id);
+    printed.length = 0;
+    WorkOrder.idOf(value);
+    expect(printed).toEqual([]);
   });
 
   it.each([

@@ -94,6 +94,14 @@ export class WorkOrder {
   returnValues: LoadValues | undefined;
 
   /**
+   * The id that `fromJSON` gives the value, read without the rest of the work order; it throws
+   * where `fromJSON` does (a value that is no object, or whose id cannot be read).
+   */
+  static idOf(json: unknown): string {
+    return orderId(asObject(json, 'work order'));
+  }
+
+  /**
    * Reads a work order leniently: a field that cannot be read is left unset (with one console line)
    * and the rest is shown; only a work order whose id cannot be read is refused whole.
    */

@@ -126,6 +126,14 @@ describe('reading the kept list', () => {
     expect((await getCurrentOrder('A'))?.customer).toBe('first');
     expect(await getCurrentOrder('Z')).toBeUndefined();
   });
+
+  it('reads only the element it answers with, passing over one that is no work order', async () => {
+    store([order('A').toMap(), { id: ['B'] }, order('C', 'loaded', 'third').toMap(), order('D').toMap()]);
+    const read = vi.spyOn(WorkOrder, 'fromJSON');
+    expect((await getCurrentOrder('C'))?.customer).toBe('third');
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('A kept work order cannot be read'))).toHaveLength(1);
+  });
 });
 
 describe('removing', () => {

@@ -93,7 +93,7 @@ async function writeArray(elements: readonly unknown[]): Promise<void> {
 /** The id of a stored element, or undefined when the element cannot be read as a work order. */
 function idOf(element: unknown): string | undefined {
   try {
-    return WorkOrder.fromJSON(element).id;
+    return WorkOrder.idOf(element);
   } catch (e) {
     log('A kept work order cannot be read; it is left as it is', e);
     return undefined;
@@ -140,13 +140,16 @@ export async function keepIfAbsent(order: WorkOrder): Promise<void> {
 
 /** The first kept work order with that id, or none. */
 export async function getCurrentOrder(id: string): Promise<WorkOrder | undefined> {
+  // Only the element with that id is read whole.
   for (const element of (await readArrayForReading()) ?? []) {
+    let elementId: string;
     try {
-      const order = WorkOrder.fromJSON(element);
-      if (order.id === id) return order;
+      elementId = WorkOrder.idOf(element);
     } catch (e) {
       log('A kept work order cannot be read; it is passed over', e);
+      continue;
     }
+    if (elementId === id) return WorkOrder.fromJSON(element);
   }
   return undefined;
 }
