@@ -142,14 +142,11 @@ export async function keepIfAbsent(order: WorkOrder): Promise<void> {
 export async function getCurrentOrder(id: string): Promise<WorkOrder | undefined> {
   // Only the element with that id is read whole.
   for (const element of (await readArrayForReading()) ?? []) {
-    let elementId: string;
     try {
-      elementId = WorkOrder.idOf(element);
+      if (WorkOrder.idOf(element) === id) return WorkOrder.fromJSON(element);
     } catch (e) {
       log('A kept work order cannot be read; it is passed over', e);
-      continue;
     }
-    if (elementId === id) return WorkOrder.fromJSON(element);
   }
   return undefined;
 }
