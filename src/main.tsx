@@ -5,6 +5,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/theme.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configStore } from './platform/config_store';
 import { installPlatform } from './platform/install';
@@ -17,7 +18,12 @@ function main(): void {
   // The first page's code is fetched while the toolkit starts.
   RouteGenerator.preload('/Splash');
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<MyApp />);
+  if (root) {
+    const app = createRoot(root);
+    // The first render is drawn in slices, with the browser free between them, so that the start-up
+    // does not hold the page in one long task while the boot frame is already on screen.
+    startTransition(() => app.render(<MyApp />));
+  }
 }
 
 main();
