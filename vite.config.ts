@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { ionicReactComponents } from './scripts/ionic_react_components.mjs';
 import { preloadFonts } from './scripts/preload_fonts.mjs';
+import { compileHints } from './scripts/compile_hints.mjs';
 import { sqlWasmAsset } from './scripts/sql_wasm_asset.mjs';
 import { startChunks } from './scripts/start_chunks.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -16,6 +17,7 @@ export default defineConfig({
     ionicReactComponents(),
     preloadFonts(),
     startChunks(),
+    compileHints(),
     // The browser build starts offline too: a service worker keeps the whole build. A new build's
     // worker waits until no page of the old one is open and takes over at the next start, so a
     // running page never mixes the files of two builds. The configuration asset comes from the

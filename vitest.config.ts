@@ -24,7 +24,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           setupFiles: ['src/platform/__fixtures__/node_entity_decoder.ts'],
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
         },
       },
