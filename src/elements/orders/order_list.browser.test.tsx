@@ -97,3 +97,29 @@ describe('a work-order list made again', () => {
     }
   });
 });
+
+describe('a work-order list under a later page', () => {
+  it('keeps its rows while the page is covered and shows the same ones when it comes back', async () => {
+    const screen = await render(
+      <div data-testid="page">
+        <ListInBox />
+      </div>,
+    );
+    const page = screen.container.querySelector<HTMLElement>('[data-testid="page"]');
+    await expect.poll(() => screen.container.querySelectorAll('.hvn-order-slot').length).toBeGreaterThan(8);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const before = [...screen.container.querySelectorAll('.hvn-order-slot')];
+
+    // Covered: the page is not displayed, so its view measures 0 to the resize observation.
+    page?.style.setProperty('display', 'none');
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([...screen.container.querySelectorAll('.hvn-order-slot')]).toEqual(before);
+
+    page?.style.removeProperty('display');
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const after = [...screen.container.querySelectorAll('.hvn-order-slot')];
+    expect(after).toHaveLength(before.length);
+    after.forEach((slot, i) => expect(slot, `slot ${i}`).toBe(before[i]));
+  });
+});

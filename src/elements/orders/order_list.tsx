@@ -142,18 +142,17 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
     initialRect,
     // The view's size comes from the browser's resize observation, once the frame is laid out,
     // rather than read at once: a read in the middle of the first render would lay the new page out
-    // an extra time. The scroll element measures 0 until the page around it is first laid out: the
-    // size the list starts from stands until it has one of its own (a page covered later measures 0
-    // again, as it should).
+    // an extra time. The scroll element measures 0 until the page around it is first laid out, and
+    // again while a later page covers it (a covered page is not displayed): the list keeps the size
+    // it had, and so its rows. Taking the 0 would unmount every row just as the work order's page
+    // comes in, and mount them all again on the way back.
     observeElementRect: (instance, report) => {
       const element = instance.scrollElement;
       if (!element) return undefined;
-      let measured = false;
       const observer = new ResizeObserver(() => {
         const rect = { width: element.clientWidth, height: element.clientHeight };
-        measured ||= rect.height > 0;
-        if (!measured) return;
-        if (rect.height > 0) lastViewRect.set(kind, rect);
+        if (rect.height === 0) return;
+        lastViewRect.set(kind, rect);
         report(rect);
       });
       observer.observe(element, { box: 'content-box' });
