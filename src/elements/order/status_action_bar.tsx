@@ -5,6 +5,7 @@ import { Colors } from '../../config/app_config';
 import { getButtonStringStatus, type StatusActions } from '../../controllers/status_actions';
 import { S } from '../../generated/i18n';
 import type { WorkOrder } from '../../models/work_order';
+import { afterNextPaint } from '../../platform/frames';
 import { log } from '../../platform/log';
 import { preloadDateTimeWheels } from './date_time_picker';
 
@@ -15,8 +16,9 @@ function run(road: Promise<void>): void {
 export function StatusActionBar({ order, actions }: { order: WorkOrder; actions: StatusActions }) {
   const s = S.of();
   const colors = new Colors();
-  // A stage's time is picked on the date-time wheels: their code is fetched while the bar shows.
-  useEffect(preloadDateTimeWheels, []);
+  // A stage's time is picked on the date-time wheels: their code is fetched while the bar shows,
+  // from the frame after the bar's first one, so that loading it never holds the work order back.
+  useEffect(() => afterNextPaint(preloadDateTimeWheels), []);
   return (
     <div className="hvn-action-bar" data-testid="action-bar">
       {order.orderStatus === 'offered' ? (
