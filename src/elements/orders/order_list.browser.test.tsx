@@ -21,6 +21,11 @@ function ListInBox() {
   );
 }
 
+/** Answers once two more frames have been drawn. */
+function twoFrames(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
 /** Where each slot of the list stands, by its row's index. */
 function slotStarts(container: HTMLElement): Map<number, string> {
   return new Map([...container.querySelectorAll<HTMLElement>('.hvn-order-slot')].map((slot) => [Number(slot.dataset.index), slot.style.transform]));
@@ -55,7 +60,7 @@ async function renderNotingFirstStarts() {
   const screen = await render(<ListInBox />);
   await expect.poll(() => screen.container.querySelectorAll('.hvn-order-slot').length).toBeGreaterThan(8);
   // Settled: the rows were measured on screen and the list laid out again from their heights.
-  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  await twoFrames();
   observer.disconnect();
   return { screen, first };
 }
@@ -74,7 +79,7 @@ describe('a work-order list made again', () => {
     toggles[2].click();
     const expanded = () => [...earlier.screen.container.querySelectorAll<HTMLElement>('[data-testid="order-row"]')].slice(0, 3).map((row) => row.dataset.expanded);
     await expect.poll(expanded).toEqual(['false', 'false', 'true']);
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await twoFrames();
     await earlier.screen.unmount();
 
     const fresh = await renderNotingFirstStarts();
@@ -107,17 +112,17 @@ describe('a work-order list under a later page', () => {
     );
     const page = screen.container.querySelector<HTMLElement>('[data-testid="page"]');
     await expect.poll(() => screen.container.querySelectorAll('.hvn-order-slot').length).toBeGreaterThan(8);
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await twoFrames();
     const before = [...screen.container.querySelectorAll('.hvn-order-slot')];
 
     // Covered: the page is not displayed, so its view measures 0 to the resize observation.
     page?.style.setProperty('display', 'none');
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await twoFrames();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect([...screen.container.querySelectorAll('.hvn-order-slot')]).toEqual(before);
 
     page?.style.removeProperty('display');
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await twoFrames();
     const after = [...screen.container.querySelectorAll('.hvn-order-slot')];
     expect(after).toHaveLength(before.length);
     after.forEach((slot, i) => expect(slot, `slot ${i}`).toBe(before[i]));
