@@ -99,6 +99,10 @@ for (const look of ['light', 'dark'] as const) {
     await expect(page.getByTestId('loading-dialog')).toBeHidden();
     await expect(detail.getByTestId('order-status')).toHaveText('ACCEPTED');
     await expect(detail.getByTestId('status-action')).toHaveText('Load');
+    // The message stands above the action bar, whose button stays in sight.
+    const bar = await page.getByTestId('snackbar').boundingBox();
+    const actions = await detail.getByTestId('action-bar').boundingBox();
+    expect(bar && actions && bar.y + bar.height <= actions.y).toBe(true);
     await snapshot(page, `stage-without-position-${look}`);
     expect(updatesOf(server, '9103')).toEqual([]);
   });

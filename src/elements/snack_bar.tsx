@@ -2,6 +2,7 @@
 // sight when that page is replaced a moment later (the greeting after sign-in, for example).
 import { useSyncExternalStore } from 'react';
 import { ValueNotifier } from '../helpers/notifier';
+import { bottomBarInSight } from './bottom_bars';
 
 export const SNACKBAR_MS = 4000;
 
@@ -27,9 +28,14 @@ export function SnackBarHost() {
     (l) => current.addListener(l),
     () => current.value,
   );
+  // Above the tab bar or the action bar in sight, instead of over its buttons.
+  const above = useSyncExternalStore(
+    (l) => bottomBarInSight.addListener(l),
+    () => bottomBarInSight.value,
+  );
   if (!bar) return null;
   return (
-    <div key={bar.n} className="hvn-snackbar" role="status" data-testid="snackbar">
+    <div key={bar.n} className={above ? `hvn-snackbar hvn-snackbar-above-${above}` : 'hvn-snackbar'} role="status" data-testid="snackbar">
       {bar.text}
     </div>
   );

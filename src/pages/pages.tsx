@@ -5,6 +5,7 @@ import { IonIcon } from '../elements/icon';
 import { personOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { HVNIcons } from '../config/app_config';
+import { bottomBarRef } from '../elements/bottom_bars';
 import { useLeaveAppOnBack } from '../elements/refuse_back';
 import { ProfileWidget } from './profile';
 import { OrdersWidget } from './orders';
@@ -13,6 +14,9 @@ import { OrdersHistoryWidget } from './orders_history';
 export interface PagesTestWidgetProps {
   currentTab?: number;
 }
+
+/** A message bar stands above the tab bar while it is in sight. */
+const tabBarRef = bottomBarRef('tab-bar');
 
 function pageOf(tab: number): ReactElement {
   switch (tab) {
@@ -54,7 +58,7 @@ export default function PagesTestWidget({ currentTab }: PagesTestWidgetProps) {
       <div className="hvn-pages-body" key={tab}>
         {page}
       </div>
-      <nav className="hvn-tab-bar" aria-label="Tabs">
+      <nav className="hvn-tab-bar" aria-label="Tabs" ref={tabBarRef}>
         {items.map((item) => (
           <button
             key={item.index}

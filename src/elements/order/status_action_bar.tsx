@@ -6,8 +6,12 @@ import { getButtonStringStatus, type StatusActions } from '../../controllers/sta
 import { S } from '../../generated/i18n';
 import type { WorkOrder } from '../../models/work_order';
 import { afterNextPaint } from '../../platform/frames';
+import { bottomBarRef } from '../bottom_bars';
 import { log } from '../../platform/log';
 import { preloadDateTimeWheels } from './date_time_picker';
+
+/** A message bar stands above this bar while it is in sight. */
+const actionBarRef = bottomBarRef('action-bar');
 
 function run(road: Promise<void>): void {
   road.catch((e: unknown) => log('A status action failed', e));
@@ -20,7 +24,7 @@ export function StatusActionBar({ order, actions }: { order: WorkOrder; actions:
   // from the frame after the bar's first one, so that loading it never holds the work order back.
   useEffect(() => afterNextPaint(preloadDateTimeWheels), []);
   return (
-    <div className="hvn-action-bar" data-testid="action-bar">
+    <div className="hvn-action-bar" data-testid="action-bar" ref={actionBarRef}>
       {order.orderStatus === 'offered' ? (
         <div className="hvn-action-pair">
           <button type="button" className="hvn-action-button" style={{ background: colors.orderSuccess(0.7).css, color: '#ffffff' }} onClick={() => run(actions.accept())}>
