@@ -41,10 +41,10 @@ export function bottomBarRef(kind: BottomBarKind): (element: HTMLElement | null)
       settle();
     };
     note();
-    const observer = page ? new MutationObserver(note) : undefined;
-    if (page) observer?.observe(page, { attributes: true, attributeFilter: ['class'] });
+    const observer = new MutationObserver(note);
+    if (page) observer.observe(page, { attributes: true, attributeFilter: ['class'] });
     return () => {
-      observer?.disconnect();
+      observer.disconnect();
       bars.delete(token);
       settle();
     };

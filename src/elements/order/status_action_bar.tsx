@@ -6,8 +6,8 @@ import { getButtonStringStatus, type StatusActions } from '../../controllers/sta
 import { S } from '../../generated/i18n';
 import type { WorkOrder } from '../../models/work_order';
 import { afterNextPaint } from '../../platform/frames';
-import { bottomBarRef } from '../bottom_bars';
 import { log } from '../../platform/log';
+import { bottomBarRef } from '../bottom_bars';
 import { preloadDateTimeWheels } from './date_time_picker';
 
 /** A message bar stands above this bar while it is in sight. */
