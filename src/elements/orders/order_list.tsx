@@ -4,7 +4,7 @@
 // driver left it, so that coming back from a work order shows the same rows.
 import { useIonViewDidEnter } from '@ionic/react';
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { App } from '../../config/app_config';
 import type { WorkOrder } from '../../models/work_order';
 import type { ChangeMark } from '../../repository/outbox_overlay';
@@ -119,16 +119,22 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
   // The first frame holds only the rows in view; the rows beyond its edges follow once it is painted.
   const [painted, setPainted] = useState(false);
   useEffect(() => afterNextPaint(() => setPainted(true)), []);
-  const isExpanded = useCallback((index: number) => startsExpanded(kind, index) !== toggled.has(rowKeyOf(orders[index], index)), [kind, toggled, orders]);
+  // The library asks for every row's key and size each time it lays the list out (on every row
+  // measured, from that row to the end): the keys are made once for the list.
+  const rowKeys = useMemo(() => orders.map((order, index) => rowKeyOf(order, index)), [orders]);
+  const keyOf = useCallback((index: number) => rowKeys[index] ?? rowKeyOf(undefined, index), [rowKeys]);
+  const isExpanded = useCallback(
+    (index: number) => startsExpanded(kind, index) !== (toggled.size > 0 && toggled.has(keyOf(index))),
+    [kind, toggled, keyOf],
+  );
   // Stable between renders: the library lays all rows out again whenever one of these changes.
   const estimateSize = useCallback((index: number) => (isExpanded(index) ? EXPANDED_ROW_HEIGHT : COLLAPSED_ROW_HEIGHT), [isExpanded]);
-  const getItemKey = useCallback((index: number) => rowKeyOf(orders[index], index), [orders]);
 
   const virtualizer: Virtualizer<HTMLElement, HTMLDivElement> = useVirtualizer({
     count: orders.length,
     getScrollElement: () => scrollElement,
     estimateSize,
-    getItemKey,
+    getItemKey: keyOf,
     overscan: painted ? OVERSCAN : 0,
     // Rows are rendered in React's own task rather than inside the scroll event.
     useFlushSync: false,
@@ -271,7 +277,7 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
     >
       {virtualizer.getVirtualItems().map((item) => {
         const order = orders[item.index];
-        const key = rowKeyOf(order, item.index);
+        const key = keyOf(item.index);
         const made = {
           order,
           top: item.start - scrollMargin,
