@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { checkmark, checkmarkCircle, chatbubbles, menu } from 'ionicons/icons';
+import { checkmark, checkmarkCircle, chatbubbles, menu, trash } from 'ionicons/icons';
 import { GlyphIcon, maskOf } from './glyph_icon';
 import './orders.css';
 
@@ -23,7 +23,8 @@ describe('a glyph icon', () => {
     for (const glyph of glyphs) {
       // No glyph carries the artwork in its own style; the mask comes from the shared rule.
       expect(glyph.getAttribute('style') ?? '').not.toContain('svg');
-      expect(getComputedStyle(glyph).maskImage).toContain('data:image/svg+xml');
+      // The artwork, or the picture drawn from it once a frame was painted.
+      expect(getComputedStyle(glyph).maskImage).toMatch(/^url\("data:image\/(svg\+xml|png)/);
     }
     expect(getComputedStyle(glyphs[0]).width).toBe('24px');
     expect(getComputedStyle(glyphs[0]).backgroundColor).toBe('rgb(200, 0, 0)');
@@ -52,5 +53,41 @@ describe('a glyph icon', () => {
     const alpha = ([x, y]: number[]) => context.getImageData(x, y, 1, 1).data[3];
     expect(alpha(line)).toBeGreaterThan(200);
     if (inside) expect(alpha(inside)).toBe(0);
+  });
+
+  it('masks with a picture of the artwork drawn at the largest size its glyphs need, once a frame is painted', async () => {
+    const broken = 'data:image/svg+xml;utf8,<svg';
+    const screen = await render(
+      <div>
+        <GlyphIcon icon={checkmark} size={48} />
+        <GlyphIcon icon={checkmark} size={128} />
+        <GlyphIcon icon={broken} size={24} />
+        <GlyphIcon icon={trash} size={24} />
+      </div>,
+    );
+    const [small, large, unreadable, other] = [...screen.container.querySelectorAll<HTMLElement>('.hvn-glyph')];
+    await expect.poll(() => getComputedStyle(large).maskImage).toMatch(/^url\("data:image\/png/);
+    await expect.poll(() => getComputedStyle(other).maskImage).toMatch(/^url\("data:image\/png/);
+    expect(getComputedStyle(small).maskImage).toBe(getComputedStyle(large).maskImage);
+
+    const url = /^url\("(.*)"\)$/.exec(getComputedStyle(large).maskImage)?.[1] ?? '';
+    const picture = new Image();
+    picture.src = url;
+    await picture.decode();
+    const side = Math.ceil(128 * window.devicePixelRatio);
+    expect([picture.naturalWidth, picture.naturalHeight]).toEqual([side, side]);
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.drawImage(picture, 0, 0);
+    // The same points of the checkmark as in its artwork: on the line, and inside its corner.
+    const alpha = ([x, y]: number[]) => context.getImageData(Math.round((x * side) / 512), Math.round((y * side) / 512), 1, 1).data[3];
+    expect(alpha([304, 256])).toBeGreaterThan(200);
+    expect(alpha([235, 267])).toBe(0);
+
+    // Artwork that cannot be drawn keeps its mask as it was.
+    expect(getComputedStyle(unreadable).maskImage).toContain('data:image/svg+xml');
   });
 });
