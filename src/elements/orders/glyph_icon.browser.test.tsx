@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { checkmark, checkmarkCircle, chatbubbles, menu, trash } from 'ionicons/icons';
-import { GlyphIcon, maskOf } from './glyph_icon';
+import { GlyphIcon, artworkOf } from './glyph_icon';
 import './orders.css';
 
 describe('a glyph icon', () => {
@@ -39,10 +39,10 @@ describe('a glyph icon', () => {
     // A filled icon is drawn filled.
     ['a filled icon', checkmarkCircle, { inside: undefined, line: [100, 256] }],
   ])('draws %s as the icon element does', async (_, icon, { inside, line }) => {
-    const url = /^url\("(.*)"\)$/.exec(maskOf(icon))?.[1];
+    const url = artworkOf(icon);
     expect(url).toBeDefined();
     const picture = new Image(512, 512);
-    picture.src = url ?? '';
+    picture.src = url;
     await picture.decode();
     const canvas = document.createElement('canvas');
     canvas.width = 512;

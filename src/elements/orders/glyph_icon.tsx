@@ -13,13 +13,13 @@ import { afterNextPaint } from '../../platform/frames';
  */
 const ARTWORK_STYLE = '<style>.ionicon{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 
-/** The mask image of an icon given as an SVG data address. */
-export function maskOf(icon: string): string {
+/** The data address of an icon's artwork, given as an SVG data address, styled to be drawn alone. */
+export function artworkOf(icon: string): string {
   const comma = icon.indexOf(',');
   const svg = comma >= 0 ? icon.slice(comma + 1) : icon;
   const opened = svg.indexOf('>');
   const styled = svg.startsWith('<svg') && opened > 0 ? `${svg.slice(0, opened + 1)}${ARTWORK_STYLE}${svg.slice(opened + 1)}` : svg;
-  return `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(styled)}")`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(styled)}`;
 }
 
 /** An icon's rule, and the size in device pixels its glyphs need and its picture was drawn at. */
@@ -47,8 +47,8 @@ function sheetOfMasks(): CSSStyleSheet {
   return maskSheet;
 }
 
-function setMask(rule: CSSStyleRule, image: string): void {
-  const mask = `${image} center / contain no-repeat`;
+function setMask(rule: CSSStyleRule, address: string): void {
+  const mask = `url("${address}") center / contain no-repeat`;
   rule.style.setProperty('-webkit-mask', mask);
   rule.style.setProperty('mask', mask);
 }
@@ -71,7 +71,7 @@ async function drawMask(mask: IconMask): Promise<void> {
     const context = canvas.getContext('2d');
     if (!context) throw new Error('The icon\'s picture could not be drawn');
     context.drawImage(picture, 0, 0, size, size);
-    setMask(mask.rule, `url("${canvas.toDataURL('image/png')}")`);
+    setMask(mask.rule, canvas.toDataURL('image/png'));
     mask.drawn = size;
   }
 }
@@ -81,11 +81,11 @@ function maskClass(icon: string, size: number): string {
   let mask = iconMasks.get(icon);
   if (mask === undefined) {
     const name = `hvn-glyph-mask-${iconMasks.size}`;
-    const artwork = maskOf(icon);
+    const artwork = artworkOf(icon);
     const sheet = sheetOfMasks();
     const rule = sheet.cssRules[sheet.insertRule(`.${name} {}`, sheet.cssRules.length)] as CSSStyleRule;
     setMask(rule, artwork);
-    mask = { name, rule, artwork: /^url\("(.*)"\)$/.exec(artwork)?.[1] ?? '', needed: 0, drawn: 0, drawing: 'idle' };
+    mask = { name, rule, artwork, needed: 0, drawn: 0, drawing: 'idle' };
     iconMasks.set(icon, mask);
   }
   const needed = Math.ceil(size * (window.devicePixelRatio || 1));
