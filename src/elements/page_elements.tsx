@@ -11,7 +11,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { IonIcon } from './icon';
 import { arrowBackSharp } from 'ionicons/icons';
-import { createElement, useEffect, useRef, type CSSProperties, type HTMLAttributes, type MouseEventHandler, type ReactNode } from 'react';
+import { createElement, useLayoutEffect, useRef, type CSSProperties, type HTMLAttributes, type MouseEventHandler, type ReactNode } from 'react';
 import { navigator } from '../platform/navigator';
 
 export interface PageElementProps extends HTMLAttributes<HTMLElement> {
@@ -65,12 +65,16 @@ export interface PullToRefreshProps {
   'data-testid'?: string;
 }
 
-/** Listens to one of an element's own events for as long as the element is there. */
+/**
+ * Listens to one of an element's own events for as long as the element is there. The listener is
+ * in place when the element is put in the page, before the element's own code has made it ready:
+ * a listener added only after the frame could miss an event the element gets in between.
+ */
 export function useElementEvent<T>(type: string, handler: ((event: T) => void) | undefined) {
   const element = useRef<HTMLElement>(null);
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const target = element.current;
     if (!target) return undefined;
     const listener = (event: Event) => latest.current?.(event as T);
