@@ -9,7 +9,8 @@ import { carriage, detailWorld, getReply, keepOrders, keptIds, ORDER_ID, shownOr
 import { timeZonePort } from '../platform/time_zone';
 import { sendOutbox } from '../repository/outbox_sender';
 import { forgetLastFixForTests } from '../repository/stage_position';
-import { beginOrderOpening } from '../repository/order_opening';
+import { beginOrderOpening, openOrderWhenRead, OPENING_WAIT_MS } from '../repository/order_opening';
+import { OrderDetailsController } from './order_details_controller';
 import { endSession } from '../repository/user_repository';
 import { runInUpdateQueue } from './profile_controller';
 
@@ -30,6 +31,16 @@ function serverAnswers(fresh: Record<string, unknown>, warnings: string[] = []):
 }
 
 describe('loading', () => {
+  /** The shown work order's move to loaded waits to be sent; the next post and fetch succeed. */
+  async function loadedChangeWaiting(): Promise<void> {
+    const order = await shownOrder(w, carriage({ ticket_status: 'accepted' }));
+    w.ports.http.on('POST', 'carriages/update', [offline(), reply({ status: 'success', msg: 'ok' })]);
+    w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, getReply(carriage({ ticket_status: 'loaded' })));
+    order.orderStatus = 'loaded';
+    await w.controller.update(order);
+    await settle();
+  }
+
   it('shows a kept copy once, and drops it from the phone when it is final', async () => {
     keepOrders(w, [carriage({ ticket_status: 'completed' })]);
     await w.controller.listenForOrder(ORDER_ID, false);
@@ -68,12 +79,7 @@ describe('loading', () => {
   });
 
   it('a tap reads the waiting changes beside the work order; one delivered before the page opens is marked sent', async () => {
-    const order = await shownOrder(w, carriage({ ticket_status: 'accepted' }));
-    w.ports.http.on('POST', 'carriages/update', [offline(), reply({ status: 'success', msg: 'ok' })]);
-    w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, getReply(carriage({ ticket_status: 'loaded' })));
-    order.orderStatus = 'loaded';
-    await w.controller.update(order);
-    await settle();
+    await loadedChangeWaiting();
     expect(w.controller.changeMark?.text).toBe('Waiting to send');
     // The row is tapped while the change waits; the sender delivers it before the page takes the read over.
     beginOrderOpening(ORDER_ID);
@@ -83,6 +89,79 @@ describe('loading', () => {
     await settle();
     expect(w.controller.order?.orderStatus).toBe('loaded');
     expect(w.controller.changeMark?.text).toMatch(/^Sent \d\d:\d\d$/);
+  });
+
+  it.each([
+    ['a work order still open stays kept on the phone', 'loaded', [ORDER_ID]],
+    ['a final one leaves the phone once the load has run', 'completed', []],
+  ] as const)('a tap whose read is in opens the page with the work order in its first frame: %s', async (_, status, kept) => {
+    w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, getReply(carriage({ ticket_status: status })));
+    const opened: string[] = [];
+    openOrderWhenRead(ORDER_ID, () => opened.push(ORDER_ID));
+    await settle();
+    expect(opened).toEqual([ORDER_ID]);
+    const page = new OrderDetailsController();
+    page.takeOpening(ORDER_ID);
+    // Shown before the page's load has even started.
+    expect(page.order?.orderStatus).toBe(status);
+    expect(page.serverCopy).not.toBe(page.order);
+    await page.listenForOrder(ORDER_ID, false);
+    await settle();
+    expect(w.ports.http.calls).toEqual([GET]);
+    expect(page.order?.orderStatus).toBe(status);
+    expect(page.firstLoadEnded).toBe(true);
+    expect(keptIds(w)).toEqual(kept);
+  });
+
+  it('a read not in after the wait opens the page with nothing shown; the page takes the read over', async () => {
+    let answer: (r: ReturnType<typeof getReply>) => void = () => undefined;
+    w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, () => new Promise((resolve) => (answer = resolve)));
+    const opened: string[] = [];
+    openOrderWhenRead(ORDER_ID, () => opened.push(ORDER_ID));
+    await settle();
+    expect(opened).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, OPENING_WAIT_MS + 20));
+    expect(opened).toEqual([ORDER_ID]);
+    const page = new OrderDetailsController();
+    page.takeOpening(ORDER_ID);
+    expect(page.order).toBeUndefined();
+    await page.listenForOrder(ORDER_ID, false);
+    answer(getReply(carriage({ ticket_status: 'loaded' })));
+    await settle();
+    expect(w.ports.http.calls).toEqual([GET]);
+    expect(page.order?.orderStatus).toBe('loaded');
+    // The read ending later opens nothing more.
+    expect(opened).toEqual([ORDER_ID]);
+  });
+
+  it('taps while a page waits for its read open nothing more; the next tap after it opens again', async () => {
+    w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, getReply(carriage()));
+    w.ports.http.on('GET', 'carriages/get/W-OTHER', getReply(carriage({ id: 'W-OTHER' })));
+    const opened: string[] = [];
+    openOrderWhenRead(ORDER_ID, () => opened.push(ORDER_ID));
+    openOrderWhenRead(ORDER_ID, () => opened.push('again'));
+    openOrderWhenRead('W-OTHER', () => opened.push('W-OTHER'));
+    await settle();
+    expect(opened).toEqual([ORDER_ID]);
+    openOrderWhenRead('W-OTHER', () => opened.push('W-OTHER'));
+    await settle();
+    expect(opened).toEqual([ORDER_ID, 'W-OTHER']);
+    expect(w.ports.http.calls).toEqual([GET, 'GET carriages/get/W-OTHER']);
+  });
+
+  it('a change waiting at the tap is laid over the first frame, and its mark read again once the page loads', async () => {
+    await loadedChangeWaiting();
+    openOrderWhenRead(ORDER_ID, () => undefined);
+    await settle();
+    const page = new OrderDetailsController();
+    page.takeOpening(ORDER_ID);
+    expect(page.order?.orderStatus).toBe('loaded');
+    expect(page.changeMark?.text).toBe('Waiting to send');
+    // Delivered before the page's load ran: the load reads the mark again.
+    await sendOutbox();
+    await page.listenForOrder(ORDER_ID, false);
+    await settle();
+    expect(page.changeMark?.text).toMatch(/^Sent \d\d:\d\d$/);
   });
 
   it('with an empty id and nothing kept goes to the work-order list', async () => {

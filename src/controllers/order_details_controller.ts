@@ -22,7 +22,7 @@ import { changesOfOrder, onOutboxChange, type OutboxEntry } from '../repository/
 import { fromChanges, laidOver, markOf, type ChangeMark } from '../repository/outbox_overlay';
 import * as order_repository from '../repository/order_repository';
 import { NoPositionError } from '../repository/stage_position';
-import { readsAsDebug, takeOrderOpening } from '../repository/order_opening';
+import { readsAsDebug, takeOrderOpening, type OrderOpening } from '../repository/order_opening';
 import { recordUserUpdate, type UserUpdateOutcome } from '../repository/user_changes';
 import * as user_repository from '../repository/user_repository';
 import { OrderPrinting } from './order_printing';
@@ -63,6 +63,8 @@ export class OrderDetailsController extends StateController {
   private requestedId = '';
   /** Loads and updates, one after the other. */
   private work: Promise<void> = Promise.resolve();
+  /** The read a tap began, taken over before the page was first drawn; its work order may be shown already. */
+  private opening: { id: string; read: OrderOpening; shown: boolean } | undefined;
   private readonly stopWatching: () => void;
 
   constructor() {
@@ -168,6 +170,22 @@ export class OrderDetailsController extends StateController {
 
   // ---- loading ----
 
+  /**
+   * Before the page is first drawn: takes over the read that the tap on the row began, and shows its
+   * work order at once when the read is in, so that the first frame has it. The load then finishes
+   * what a load does after showing (the final copy leaves the phone, the mark is read again).
+   */
+  takeOpening(id: string): void {
+    const read = takeOrderOpening(id);
+    if (!read) return;
+    const opened = read.read();
+    this.opening = { id, read, shown: opened !== undefined };
+    if (!opened) return;
+    this.serverCopy = opened.order;
+    this.order = laidOver(opened.order, opened.changes);
+    this.changeMark = markOf(opened.changes);
+  }
+
   /** Shows the kept copy of the work order, or fetches it; completes at once, the load goes on. */
   listenForOrder(id: string, force = false, message?: string): Promise<void> {
     this.requestedId = id;
@@ -186,8 +204,15 @@ export class OrderDetailsController extends StateController {
   }
 
   private async loadOrder(id: string, force: boolean, message: string | undefined): Promise<void> {
-    // A tap on the work order's row may have begun this read already.
-    const begun = force ? undefined : takeOrderOpening(id);
+    // A tap on the work order's row may have begun this read already, and the page may show it.
+    const taken = this.opening?.id === id ? this.opening : undefined;
+    this.opening = undefined;
+    if (taken?.shown && !force) {
+      if (this.isFinal(this.serverCopy?.orderStatus)) this.dropKept(id);
+      await this.refreshMark();
+      return;
+    }
+    const begun = force ? undefined : (taken?.read ?? takeOrderOpening(id));
     let kept: WorkOrder | undefined;
     try {
       kept = await (begun?.kept ?? order_repository.getCurrentOrder(id));

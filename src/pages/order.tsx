@@ -226,7 +226,12 @@ function useAfterNextFrame(settled: boolean): boolean {
 }
 
 export default function OrderWidget({ orderId }: { orderId: string }) {
-  const [controller] = useControllers(() => [new OrderDetailsController(), new Controller()] as const);
+  const [controller] = useControllers(() => {
+    const details = new OrderDetailsController();
+    // A tapped row's read that is in already is drawn in the page's first frame.
+    details.takeOpening(orderId);
+    return [details, new Controller()] as const;
+  });
   const facts = useRef<PageFacts>({ savedOrderCount: 0 });
   const actions = useMemo(() => new StatusActions(controller, facts.current), [controller]);
   const s = S.of();

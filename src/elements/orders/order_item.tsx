@@ -1,9 +1,10 @@
 // The card of one work order inside a list row: customer and job at the left, the job type at the
-// right. A tap opens the work order; nothing is reloaded when it closes.
+// right. A tap opens the work order (once its read is in, or after a short wait); nothing is
+// reloaded when it closes.
 import { S } from '../../generated/i18n';
 import type { WorkOrder } from '../../models/work_order';
 import { navigator } from '../../platform/navigator';
-import { beginOrderOpening } from '../../repository/order_opening';
+import { openOrderWhenRead } from '../../repository/order_opening';
 
 export function OrderItemWidget({ order }: { order: WorkOrder }) {
   const s = S.of();
@@ -12,10 +13,7 @@ export function OrderItemWidget({ order }: { order: WorkOrder }) {
       type="button"
       className="hvn-order-card"
       data-testid="order-card"
-      onClick={() => {
-        beginOrderOpening(order.id);
-        navigator().pushNamed('/OrderDetails', order.id);
-      }}
+      onClick={() => openOrderWhenRead(order.id, () => navigator().pushNamed('/OrderDetails', order.id))}
     >
       <span className="hvn-order-card-left">
         <span className="hvn-order-card-line">

@@ -8,7 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { App } from '../../config/app_config';
 import type { WorkOrder } from '../../models/work_order';
 import type { ChangeMark } from '../../repository/outbox_overlay';
-import { beginOrderOpening } from '../../repository/order_opening';
+import { openOrderWhenRead } from '../../repository/order_opening';
 import { afterNextPaint } from '../../platform/frames';
 import { RouteGenerator } from '../../route_generator';
 import type { ListPosition, MeasuredRow } from './list_position';
@@ -186,14 +186,8 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
     if (hasRows) RouteGenerator.preload('/OrderDetails');
   }, [hasRows]);
 
-  // The work order's read begins at the tap, while its page is being built.
-  const open = useCallback(
-    (order: WorkOrder) => {
-      beginOrderOpening(order.id);
-      onOpen(order);
-    },
-    [onOpen],
-  );
+  // The work order's read begins at the tap; its page opens once it is in, or after a short wait.
+  const open = useCallback((order: WorkOrder) => openOrderWhenRead(order.id, () => onOpen(order)), [onOpen]);
 
   // The rows' heights outlive the list, for the next list of the same page and of a fresh one.
   useEffect(
