@@ -34,7 +34,6 @@ export function OrdersWidget() {
   const pusher = controller.pusher;
   const onDuty = pusher.user?.dutyStatus === 'on_duty';
   const openedByArrow = useRef(false);
-  const [box, setBox] = useState<HTMLDivElement | null>(null);
   const [position] = useState(() => new ListPosition());
 
   useEffect(() => {
@@ -83,8 +82,8 @@ export function OrdersWidget() {
   } else {
     body = (
       <>
-        <div className="hvn-orders-box" data-testid="orders-box" ref={setBox}>
-          <OrderList orders={controller.orders} kind="orders" onOpen={open} scrollElement={box} position={position} loading={controller.isLoading} marks={controller.marks} />
+        <div className="hvn-orders-box" data-testid="orders-box">
+          <OrderList orders={controller.orders} kind="orders" onOpen={open} scrollElement="parent" position={position} loading={controller.isLoading} marks={controller.marks} />
         </div>
         <div className="hvn-orders-refresh">
           <button type="button" className="hvn-accent-text-button" onClick={refresh}>

@@ -10,13 +10,16 @@ const orders = Array.from({ length: 30 }, (_, i) =>
   WorkOrder.fromJSON({ id: String(7000 + i), status: 'accepted', customer: 'Red Mesa Operating', job: { id: 771, name: 'Pecos 14-2 crude haul', type: 'oil' } }),
 );
 
-/** The list in a scroll box of its own, as the work-order tab holds it. */
-function ListInBox() {
+/** How the list gets its scroll element: as its parent (the work-order tab), or handed over by the page (the history tab). */
+type HandOver = 'parent' | 'element';
+
+/** The list in a scroll box of its own. */
+function ListInBox({ handOver }: { handOver: HandOver }) {
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const [position] = useState(() => new ListPosition());
   return (
     <div ref={setBox} style={{ height: 600, overflowY: 'auto' }}>
-      <OrderList orders={orders} kind="orders" onOpen={() => undefined} scrollElement={box} position={position} loading={false} />
+      <OrderList orders={orders} kind="orders" onOpen={() => undefined} scrollElement={handOver === 'parent' ? 'parent' : box} position={position} loading={false} />
     </div>
   );
 }
@@ -35,7 +38,7 @@ function slotStarts(container: HTMLElement): Map<number, string> {
  * Renders a fresh list and notes where each slot stood when it was first put in the page, before
  * any later render moved it.
  */
-async function renderNotingFirstStarts() {
+async function renderNotingFirstStarts(handOver: HandOver) {
   const first = new Map<number, string>();
   const observer = new MutationObserver((records) => {
     // Within one batch a slot's first style change tells what it was put in with; else it is unchanged.
@@ -57,7 +60,7 @@ async function renderNotingFirstStarts() {
     }
   });
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'], attributeOldValue: true });
-  const screen = await render(<ListInBox />);
+  const screen = await render(<ListInBox handOver={handOver} />);
   await expect.poll(() => screen.container.querySelectorAll('.hvn-order-slot').length).toBeGreaterThan(8);
   // Settled: the rows were measured on screen and the list laid out again from their heights.
   await twoFrames();
@@ -67,64 +70,69 @@ async function renderNotingFirstStarts() {
 
 afterEach(() => document.documentElement.style.removeProperty('--hvn-text-scale'));
 
-describe('a work-order list made again', () => {
-  it('places its rows from the heights the last list measured, except a row the driver expanded or collapsed', async () => {
-    // At a larger text size the rows are taller than the list assumes before it measures them.
-    document.documentElement.style.setProperty('--hvn-text-scale', '1.5');
-    const earlier = await renderNotingFirstStarts();
-    // The first row starts expanded: the driver collapses it, and expands the third.
-    const toggles = earlier.screen.container.querySelectorAll<HTMLElement>('[data-testid="order-row"] button[aria-expanded]');
-    expect(toggles.length).toBeGreaterThan(3);
-    toggles[0].click();
-    toggles[2].click();
-    const expanded = () => [...earlier.screen.container.querySelectorAll<HTMLElement>('[data-testid="order-row"]')].slice(0, 3).map((row) => row.dataset.expanded);
-    await expect.poll(expanded).toEqual(['false', 'false', 'true']);
-    await twoFrames();
-    await earlier.screen.unmount();
+describe.each([
+  ['its parent, as on the work-order tab', 'parent'],
+  ['handed over by the page, as on the history tab', 'element'],
+] as const)('a work-order list whose scroll element is %s', (_, handOver) => {
+  describe('made again', () => {
+    it('places its rows from the heights the last list measured, except a row the driver expanded or collapsed', async () => {
+      // At a larger text size the rows are taller than the list assumes before it measures them.
+      document.documentElement.style.setProperty('--hvn-text-scale', '1.5');
+      const earlier = await renderNotingFirstStarts(handOver);
+      // The first row starts expanded: the driver collapses it, and expands the third.
+      const toggles = earlier.screen.container.querySelectorAll<HTMLElement>('[data-testid="order-row"] button[aria-expanded]');
+      expect(toggles.length).toBeGreaterThan(3);
+      toggles[0].click();
+      toggles[2].click();
+      const expanded = () => [...earlier.screen.container.querySelectorAll<HTMLElement>('[data-testid="order-row"]')].slice(0, 3).map((row) => row.dataset.expanded);
+      await expect.poll(expanded).toEqual(['false', 'false', 'true']);
+      await twoFrames();
+      await earlier.screen.unmount();
 
-    const fresh = await renderNotingFirstStarts();
-    const settled = slotStarts(fresh.screen.container);
-    // The fresh list starts its rows as every list does (the first one expanded), so the heights of
-    // the two rows the driver changed are not taken over: the second row is first placed below the
-    // height the list assumes for an expanded row, not below the collapsed first row of before.
-    expect(fresh.screen.container.querySelectorAll('[data-testid="order-card"]')).toHaveLength(1);
-    expect(fresh.first.get(1)).toBe(`transform: translateY(${EXPANDED_ROW_HEIGHT}px)`);
-    expect(settled.get(1)).not.toBe(`translateY(${EXPANDED_ROW_HEIGHT}px)`);
-    await fresh.screen.unmount();
+      const fresh = await renderNotingFirstStarts(handOver);
+      const settled = slotStarts(fresh.screen.container);
+      // The fresh list starts its rows as every list does (the first one expanded), so the heights of
+      // the two rows the driver changed are not taken over: the second row is first placed below the
+      // height the list assumes for an expanded row, not below the collapsed first row of before.
+      expect(fresh.screen.container.querySelectorAll('[data-testid="order-card"]')).toHaveLength(1);
+      expect(fresh.first.get(1)).toBe(`transform: translateY(${EXPANDED_ROW_HEIGHT}px)`);
+      expect(settled.get(1)).not.toBe(`translateY(${EXPANDED_ROW_HEIGHT}px)`);
+      await fresh.screen.unmount();
 
-    // Made again once more, with nothing changed by the driver: every row stands where it ends up
-    // from the first frame on.
-    const again = await renderNotingFirstStarts();
-    const settledAgain = slotStarts(again.screen.container);
-    expect(settledAgain.size).toBeGreaterThan(8);
-    for (const [index, start] of settledAgain) {
-      if (again.first.has(index)) expect(again.first.get(index), `row ${index}`).toBe(`transform: ${start}`);
-    }
+      // Made again once more, with nothing changed by the driver: every row stands where it ends up
+      // from the first frame on.
+      const again = await renderNotingFirstStarts(handOver);
+      const settledAgain = slotStarts(again.screen.container);
+      expect(settledAgain.size).toBeGreaterThan(8);
+      for (const [index, start] of settledAgain) {
+        if (again.first.has(index)) expect(again.first.get(index), `row ${index}`).toBe(`transform: ${start}`);
+      }
+    });
   });
-});
 
-describe('a work-order list under a later page', () => {
-  it('keeps its rows while the page is covered and shows the same ones when it comes back', async () => {
-    const screen = await render(
-      <div data-testid="page">
-        <ListInBox />
-      </div>,
-    );
-    const page = screen.container.querySelector<HTMLElement>('[data-testid="page"]');
-    await expect.poll(() => screen.container.querySelectorAll('.hvn-order-slot').length).toBeGreaterThan(8);
-    await twoFrames();
-    const before = [...screen.container.querySelectorAll('.hvn-order-slot')];
+  describe('under a later page', () => {
+    it('keeps its rows while the page is covered and shows the same ones when it comes back', async () => {
+      const screen = await render(
+        <div data-testid="page">
+          <ListInBox handOver={handOver} />
+        </div>,
+      );
+      const page = screen.container.querySelector<HTMLElement>('[data-testid="page"]');
+      await expect.poll(() => screen.container.querySelectorAll('.hvn-order-slot').length).toBeGreaterThan(8);
+      await twoFrames();
+      const before = [...screen.container.querySelectorAll('.hvn-order-slot')];
 
-    // Covered: the page is not displayed, so its view measures 0 to the resize observation.
-    page?.style.setProperty('display', 'none');
-    await twoFrames();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([...screen.container.querySelectorAll('.hvn-order-slot')]).toEqual(before);
+      // Covered: the page is not displayed, so its view measures 0 to the resize observation.
+      page?.style.setProperty('display', 'none');
+      await twoFrames();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([...screen.container.querySelectorAll('.hvn-order-slot')]).toEqual(before);
 
-    page?.style.removeProperty('display');
-    await twoFrames();
-    const after = [...screen.container.querySelectorAll('.hvn-order-slot')];
-    expect(after).toHaveLength(before.length);
-    after.forEach((slot, i) => expect(slot, `slot ${i}`).toBe(before[i]));
+      page?.style.removeProperty('display');
+      await twoFrames();
+      const after = [...screen.container.querySelectorAll('.hvn-order-slot')];
+      expect(after).toHaveLength(before.length);
+      after.forEach((slot, i) => expect(slot, `slot ${i}`).toBe(before[i]));
+    });
   });
 });

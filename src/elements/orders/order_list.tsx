@@ -19,8 +19,12 @@ export interface OrderListProps {
   orders: readonly WorkOrder[];
   kind: OrderRowKind;
   onOpen: (order: WorkOrder) => void;
-  /** The page's scroll element the list lies in; null until the page has it. */
-  scrollElement: HTMLElement | null;
+  /**
+   * The page's scroll element the list lies in; null until the page has it. "parent" names the
+   * element right around the list, which the list then has from its first layout on, with no render
+   * more for the page to hand it over.
+   */
+  scrollElement: HTMLElement | 'parent' | null;
   /** Kept by the page across reloads of the list. */
   position: ListPosition;
   /** True while more work orders may still arrive. */
@@ -112,7 +116,11 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
   const [toggled, setToggled] = useState<ReadonlySet<string>>(() => new Set());
   const toggledNow = useRef(toggled);
   toggledNow.current = toggled;
-  const [listElement, setList] = useState<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const scroller = useCallback(
+    (): HTMLElement | null => (scrollElement === 'parent' ? (listRef.current?.parentElement ?? null) : scrollElement),
+    [scrollElement],
+  );
   const slotsShown = useRef(new Map<string, ShownSlot>());
   const [scrollMargin, setScrollMargin] = useState(() => lastScrollMargin.get(kind) ?? 0);
   const [initialRect] = useState(() => startRect(kind));
@@ -132,7 +140,7 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
 
   const virtualizer: Virtualizer<HTMLElement, HTMLDivElement> = useVirtualizer({
     count: orders.length,
-    getScrollElement: () => scrollElement,
+    getScrollElement: scroller,
     estimateSize,
     getItemKey: keyOf,
     overscan: painted ? OVERSCAN : 0,
@@ -203,12 +211,14 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
   // (reading it on every render would lay the page out while it scrolls). A list of a kind placed
   // before starts where that one started, and is placed once its first frame is painted.
   const placeList = useCallback(() => {
-    if (!listElement || !scrollElement || scrollElement.clientHeight === 0) return;
-    const inside = scrollElement.getBoundingClientRect().top + scrollElement.clientTop;
-    const margin = Math.round(listElement.getBoundingClientRect().top - inside + scrollElement.scrollTop);
+    const listElement = listRef.current;
+    const view = scroller();
+    if (!listElement || !view || view.clientHeight === 0) return;
+    const inside = view.getBoundingClientRect().top + view.clientTop;
+    const margin = Math.round(listElement.getBoundingClientRect().top - inside + view.scrollTop);
     lastScrollMargin.set(kind, margin);
     setScrollMargin(margin);
-  }, [listElement, scrollElement, kind]);
+  }, [scroller, kind]);
   useLayoutEffect(() => {
     if (!lastScrollMargin.has(kind)) {
       placeList();
@@ -218,14 +228,15 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
   }, [placeList, kind]);
 
   const restore = () => {
-    if (!position.pending || !scrollElement || scrollElement.clientHeight === 0) return;
+    const view = scroller();
+    if (!position.pending || !view || view.clientHeight === 0) return;
     const target = position.target((key) => {
       const index = anchorIndex(orders, key);
       return index === undefined ? undefined : virtualizer.measurementsCache[index]?.start;
     });
     if (target === undefined && loading) return;
     position.pending = false;
-    if (target !== undefined && Math.abs(scrollElement.scrollTop - target) >= 1) scrollElement.scrollTop = target;
+    if (target !== undefined && Math.abs(view.scrollTop - target) >= 1) view.scrollTop = target;
   };
 
   // A new list goes back to where the last one was left, once its rows are there.
@@ -262,7 +273,7 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
   );
   const list = (
     <div
-      ref={setList}
+      ref={listRef}
       className="hvn-order-list"
       role="list"
       data-testid={`${kind}-list`}
