@@ -121,12 +121,15 @@ export class OrderDetailsController extends StateController {
     }
     const fresh = changes === undefined;
     changes ??= await this.changesOf(server.id);
-    this.setState(() => {
-      this.serverCopy = server;
-      this.order = laidOver(server, changes);
-      this.changeMark = markOf(changes);
-    });
+    this.setState(() => this.show(server, changes));
     if (!fresh) void this.refreshMark();
+  }
+
+  /** The server's copy becomes `serverCopy` as it is; what is shown is a copy of its own with the changes over it. */
+  private show(server: WorkOrder, changes: OutboxEntry[]): void {
+    this.serverCopy = server;
+    this.order = laidOver(server, changes);
+    this.changeMark = markOf(changes);
   }
 
   /** Follows the outbox: the mark of the shown work order. What is shown is not replaced here. */
@@ -180,10 +183,7 @@ export class OrderDetailsController extends StateController {
     if (!read) return;
     const opened = read.read();
     this.opening = { id, read, shown: opened !== undefined };
-    if (!opened) return;
-    this.serverCopy = opened.order;
-    this.order = laidOver(opened.order, opened.changes);
-    this.changeMark = markOf(opened.changes);
+    if (opened) this.show(opened.order, opened.changes);
   }
 
   /** Shows the kept copy of the work order, or fetches it; completes at once, the load goes on. */
