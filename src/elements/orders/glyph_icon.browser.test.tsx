@@ -4,6 +4,25 @@ import { checkmark, checkmarkCircle, chatbubbles, menu, trash } from 'ionicons/i
 import { GlyphIcon, artworkOf } from './glyph_icon';
 import './orders.css';
 
+/** The artwork's side in the icon set's own units, in which the points below are given. */
+const ARTWORK_SIDE = 512;
+
+/** Decodes a picture, draws it `side` pixels wide, and answers how opaque it is at a point of the artwork. */
+async function drawnAt(url: string, side: number) {
+  const picture = new Image(side, side);
+  picture.src = url;
+  await picture.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = side;
+  canvas.height = side;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no canvas');
+  context.drawImage(picture, 0, 0, side, side);
+  const at = (v: number) => Math.round((v * side) / ARTWORK_SIDE);
+  const alpha = ([x, y]: number[]) => context.getImageData(at(x), at(y), 1, 1).data[3];
+  return { picture, alpha };
+}
+
 describe('a glyph icon', () => {
   it('draws its artwork from one rule per icon, shared by every glyph of that icon', async () => {
     const screen = await render(
@@ -41,16 +60,7 @@ describe('a glyph icon', () => {
   ])('draws %s as the icon element does', async (_, icon, { inside, line }) => {
     const url = artworkOf(icon);
     expect(url).toBeDefined();
-    const picture = new Image(512, 512);
-    picture.src = url;
-    await picture.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = 512;
-    canvas.height = 512;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.drawImage(picture, 0, 0, 512, 512);
-    const alpha = ([x, y]: number[]) => context.getImageData(x, y, 1, 1).data[3];
+    const { alpha } = await drawnAt(url, ARTWORK_SIDE);
     expect(alpha(line)).toBeGreaterThan(200);
     if (inside) expect(alpha(inside)).toBe(0);
   });
@@ -71,19 +81,10 @@ describe('a glyph icon', () => {
     expect(getComputedStyle(small).maskImage).toBe(getComputedStyle(large).maskImage);
 
     const url = /^url\("(.*)"\)$/.exec(getComputedStyle(large).maskImage)?.[1] ?? '';
-    const picture = new Image();
-    picture.src = url;
-    await picture.decode();
     const side = Math.ceil(128 * window.devicePixelRatio);
+    const { picture, alpha } = await drawnAt(url, side);
     expect([picture.naturalWidth, picture.naturalHeight]).toEqual([side, side]);
-    const canvas = document.createElement('canvas');
-    canvas.width = side;
-    canvas.height = side;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.drawImage(picture, 0, 0);
     // The same points of the checkmark as in its artwork: on the line, and inside its corner.
-    const alpha = ([x, y]: number[]) => context.getImageData(Math.round((x * side) / 512), Math.round((y * side) / 512), 1, 1).data[3];
     expect(alpha([304, 256])).toBeGreaterThan(200);
     expect(alpha([235, 267])).toBe(0);
 
