@@ -1,6 +1,7 @@
 // Measures the work-order detail page on the local dispatch server: how long from tapping a work
-// order's arrow in the list until its detail page shows it, and from confirming a stage's time
-// until the page shows the new status. Each figure is the median of the runs.
+// order's arrow in the list until its detail page shows it (and until the work order's request to
+// the server started), and from confirming a stage's time until the page shows the new status. Each
+// figure is the median of the runs.
 //
 //   npx vite build && npx tsx scripts/measure_order_detail.mjs [--cpu-slowdown N] [--runs N] [--dist DIR]
 //
@@ -28,7 +29,7 @@ function armClickToFrame(page, target, shown) {
             if (!(event.target instanceof Element) || !event.target.closest(target)) return;
             const tapped = event.timeStamp;
             const look = () => {
-              if (new Function(`return (${shown})`)()) resolve(performance.now() - tapped);
+              if (new Function(`return (${shown})`)()) resolve({ ms: performance.now() - tapped, tapped });
               else requestAnimationFrame(look);
             };
             requestAnimationFrame(look);
@@ -62,7 +63,12 @@ async function measureOnce(browser, server) {
   const shownPage = `[...document.querySelectorAll('[data-testid="order-page"] [data-testid="order-id"]')].some((e) => e.textContent === '${ORDER}' && e.getBoundingClientRect().height > 0)`;
   await armClickToFrame(page, `[aria-label="Open work order ${ORDER}"]`, shownPage);
   await open.click();
-  const openMs = await page.evaluate(() => window.__measured);
+  const opened = await page.evaluate(() => window.__measured);
+  // The work order's request, as the page's resource timing saw it start after the tap.
+  const fetchMs = await page.evaluate(
+    (tapped) => performance.getEntriesByType('resource').find((entry) => entry.name.includes('/carriages/get') && entry.startTime >= tapped)?.startTime - tapped,
+    opened.tapped,
+  );
 
   const detail = page.locator('.ion-page:not(.ion-page-hidden)').last().getByTestId('order-page');
   await detail.getByTestId('status-action').click();
@@ -74,9 +80,9 @@ async function measureOnce(browser, server) {
   const newStatus = `((window.__sawLoading ||= !!document.querySelector('[data-testid="loading-dialog"]')) && !document.querySelector('[data-testid="loading-dialog"]') && [...document.querySelectorAll('[data-testid="order-page"] [data-testid="order-status"]')].some((e) => e.textContent === 'LOADED' && e.getBoundingClientRect().height > 0))`;
   await armClickToFrame(page, '[role="dialog"] .hvn-text-button', newStatus);
   await confirm.getByRole('button', { name: 'Confirm' }).click();
-  const stageMs = await page.evaluate(() => window.__measured);
+  const stageMs = (await page.evaluate(() => window.__measured)).ms;
   await context.close();
-  return { openMs, stageMs };
+  return { openMs: opened.ms, fetchMs, stageMs };
 }
 
 function median(values) {
@@ -91,9 +97,11 @@ try {
   const results = [];
   for (let i = 0; i < runs; i++) results.push(await measureOnce(browser, server));
   const open = results.map((r) => Math.round(r.openMs));
+  const fetch = results.map((r) => (Number.isFinite(r.fetchMs) ? Math.round(r.fetchMs) : 'none'));
   const stage = results.map((r) => Math.round(r.stageMs));
   console.log(`CPU slow-down ${cpuSlowdown}x, ${runs} runs`);
   console.log(`list row tapped -> detail page shown: median ${median(open)} ms (runs: ${open.join(', ')})`);
+  console.log(`list row tapped -> work order requested: median ${median(fetch.filter(Number.isFinite))} ms (runs: ${fetch.join(', ')})`);
   console.log(`stage confirmed -> new status shown:   median ${median(stage)} ms (runs: ${stage.join(', ')})`);
 } finally {
   await browser.close();
