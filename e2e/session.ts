@@ -61,7 +61,13 @@ export async function openFromDrawer(page: Page, row: string, pageId: string) {
 
 /** Drags the page's content down from its top, as a finger pulling to refresh. */
 export async function pullToRefresh(page: Page, testId: string): Promise<void> {
-  const box = await shown(page).getByTestId(testId).locator('ion-content').boundingBox();
+  const content = shown(page).getByTestId(testId).locator('ion-content');
+  // The refresher follows a finger only once its gesture is made, a little while after it is put
+  // in the page (its code for the gesture loads then): a pull before that moves nothing.
+  await expect
+    .poll(() => content.locator('ion-refresher').evaluate((element) => (element as HTMLElement & { gesture?: unknown }).gesture !== undefined))
+    .toBe(true);
+  const box = await content.boundingBox();
   if (!box) throw new Error(`${testId} is not on screen`);
   const x = box.x + box.width / 2;
   const y = box.y + 40;
