@@ -135,4 +135,71 @@ describe.each([
       after.forEach((slot, i) => expect(slot, `slot ${i}`).toBe(before[i]));
     });
   });
+
+  describe('scrolled', () => {
+    /** Scrolls the box and waits until its rows have stood still for a few frames. */
+    async function scrollTo(box: HTMLElement, top: number): Promise<void> {
+      box.scrollTop = top;
+      let last = '';
+      let same = 0;
+      while (same < 4) {
+        await twoFrames();
+        const now = [...box.querySelectorAll<HTMLElement>('.hvn-order-slot')].map((slot) => `${slot.dataset.index}:${slot.style.transform}:${slot.offsetHeight}`).join(',');
+        same = now === last ? same + 1 : 0;
+        last = now;
+      }
+    }
+
+    /** The mounted slots by their rows' order, each with its row's id, top and height. */
+    function rowsShown(box: HTMLElement) {
+      return [...box.querySelectorAll<HTMLElement>('.hvn-order-slot')]
+        .map((slot) => ({
+          slot,
+          index: Number(slot.dataset.index),
+          id: slot.querySelector<HTMLElement>('[data-testid="order-row"]')?.dataset.orderId,
+          top: slot.getBoundingClientRect().top,
+          height: slot.getBoundingClientRect().height,
+        }))
+        .sort((a, b) => a.index - b.index);
+    }
+
+    it('draws the rows coming in with the slots of the rows gone, each row under the one before', async () => {
+      const screen = await render(<ListInBox handOver={handOver} />);
+      const box = screen.container.firstElementChild as HTMLElement;
+      await scrollTo(box, 0);
+      let before = rowsShown(box).map((row) => row.slot);
+      // Far down and back up: the expanded first row leaves and comes back in a slot that drew a collapsed one.
+      for (const top of [1400, 700, 0]) {
+        await scrollTo(box, top);
+        const rows = rowsShown(box);
+        // A slot is made only for a row more than the list had in the page.
+        const made = rows.filter((row) => !before.includes(row.slot)).length;
+        expect(made, `at ${top}`).toBe(Math.max(0, rows.length - before.length));
+        before = rows.map((row) => row.slot);
+        rows.forEach((row, i) => {
+          expect(row.id, `row ${row.index}`).toBe(orders[row.index].id);
+          if (i > 0 && rows[i - 1].index === row.index - 1) expect(Math.round(row.top), `row ${row.index} at ${top}`).toBe(Math.round(rows[i - 1].top + rows[i - 1].height));
+        });
+      }
+      expect(rowsShown(box)[0]).toMatchObject({ index: 0 });
+      expect(box.querySelector('[data-testid="order-row"][data-order-id="7000"]')?.getAttribute('data-expanded')).toBe('true');
+      // Assistive technology is given the rows in their own order, whatever order the slots stand in.
+      const owned = box.querySelector('[role="list"]')?.getAttribute('aria-owns')?.split(' ') ?? [];
+      expect(owned.map((id) => Number(document.getElementById(id)?.dataset.index))).toEqual(rowsShown(box).map((row) => row.index));
+    });
+
+    it('never hands the slot holding the focus to another work order', async () => {
+      const screen = await render(<ListInBox handOver={handOver} />);
+      const box = screen.container.firstElementChild as HTMLElement;
+      await scrollTo(box, 0);
+      const arrow = box.querySelector<HTMLButtonElement>('[data-order-id="7001"] [data-testid="order-open"]');
+      arrow?.focus();
+      expect(document.activeElement).toBe(arrow);
+      await scrollTo(box, 1400);
+      const focusedRow = document.activeElement?.closest<HTMLElement>('[data-testid="order-row"]');
+      expect(focusedRow === null || focusedRow === undefined || focusedRow.dataset.orderId === '7001').toBe(true);
+      expect(box.querySelector('[data-order-id="7001"]')).toBeNull();
+    });
+  });
 });
+

@@ -1,10 +1,11 @@
 // The two work-order lists, windowed: only the rows near the view are mounted, inside the page's
 // own scroll element. Rows differ in height (an expanded row carries its card), so each mounted row
-// is measured. The list holds which rows are expanded and, through its `ListPosition`, where the
-// driver left it, so that coming back from a work order shows the same rows.
+// is measured. A row scrolled away hands its slot (its elements) to a row coming in, which is
+// measured again there. The list holds which rows are expanded and, through its `ListPosition`,
+// where the driver left it, so that coming back from a work order shows the same rows.
 import { useIonViewDidEnter } from '@ionic/react';
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { App } from '../../config/app_config';
 import type { WorkOrder } from '../../models/work_order';
 import type { ChangeMark } from '../../repository/outbox_overlay';
@@ -13,6 +14,7 @@ import { afterNextPaint } from '../../platform/frames';
 import { RouteGenerator } from '../../route_generator';
 import type { ListPosition, MeasuredRow } from './list_position';
 import { OrderRow, type OrderRowKind } from './order_rows';
+import { RowSlots } from './row_slots';
 import './orders.css';
 
 export interface OrderListProps {
@@ -95,6 +97,7 @@ function startRect(kind: OrderRowKind): ViewRect {
 
 /** What a mounted row's slot is rendered from. */
 interface SlotMaking {
+  slot: number;
   order: WorkOrder;
   top: number;
   expanded: boolean;
@@ -109,7 +112,7 @@ interface ShownSlot {
 }
 
 function sameSlot(a: SlotMaking, b: SlotMaking): boolean {
-  return a.order === b.order && a.top === b.top && a.expanded === b.expanded && a.mark === b.mark && a.setSize === b.setSize && a.open === b.open;
+  return a.slot === b.slot && a.order === b.order && a.top === b.top && a.expanded === b.expanded && a.mark === b.mark && a.setSize === b.setSize && a.open === b.open;
 }
 
 export function OrderList({ orders, kind, onOpen, scrollElement, position, loading, marks }: OrderListProps) {
@@ -122,6 +125,12 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
     [scrollElement],
   );
   const slotsShown = useRef(new Map<string, ShownSlot>());
+  const [rowSlots] = useState(() => new RowSlots());
+  const slotIds = useId();
+  const slotNodes = useRef(new Map<number, HTMLDivElement>());
+  const slotRefs = useRef(new Map<number, (node: HTMLDivElement | null) => void>());
+  /** The row index each slot's element was last handed to the library's measuring with. */
+  const measuredAs = useRef(new WeakMap<HTMLElement, string>());
   const [scrollMargin, setScrollMargin] = useState(() => lastScrollMargin.get(kind) ?? 0);
   const [initialRect] = useState(() => startRect(kind));
   // The first frame holds only the rows in view; the rows beyond its edges follow once it is painted.
@@ -256,11 +265,38 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
     });
   }, []);
 
+  // A slot's element is measured when it is put in the page, and again once it draws another row.
+  const refOf = (slot: number) => {
+    let ref = slotRefs.current.get(slot);
+    if (ref === undefined) {
+      ref = (node: HTMLDivElement | null) => {
+        if (node) {
+          slotNodes.current.set(slot, node);
+          measuredAs.current.set(node, node.dataset.index ?? '');
+        } else {
+          slotNodes.current.delete(slot);
+        }
+        virtualizer.measureElement(node);
+      };
+      slotRefs.current.set(slot, ref);
+    }
+    return ref;
+  };
+  useLayoutEffect(() => {
+    for (const node of slotNodes.current.values()) {
+      const index = node.dataset.index ?? '';
+      if (measuredAs.current.get(node) === index) continue;
+      measuredAs.current.set(node, index);
+      virtualizer.measureElement(node);
+    }
+  });
+
   const slots = new Map<string, ShownSlot>();
   const slotElement = (key: string, index: number, made: SlotMaking) => (
     <div
-      key={key}
-      ref={virtualizer.measureElement}
+      key={made.slot}
+      id={`${slotIds}-${made.slot}`}
+      ref={refOf(made.slot)}
       data-index={index}
       className="hvn-order-slot"
       role="listitem"
@@ -271,6 +307,19 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
       <OrderRow order={made.order} kind={kind} rowKey={key} expanded={made.expanded} onToggle={onToggle} onOpen={made.open} mark={made.mark} />
     </div>
   );
+  const holdsFocus = (slot: number) => {
+    const focused = document.activeElement;
+    return focused !== null && focused !== document.body && (slotNodes.current.get(slot)?.contains(focused) ?? false);
+  };
+  const placed = rowSlots.place(
+    virtualizer.getVirtualItems().map((item) => ({ key: keyOf(item.index), index: item.index, start: item.start })),
+    holdsFocus,
+  );
+  // The slots stand in the page in no particular order: assistive technology is given the rows' own.
+  const rowOrder = [...placed]
+    .sort((a, b) => a.index - b.index)
+    .map(({ slot }) => `${slotIds}-${slot}`)
+    .join(' ');
   const list = (
     <div
       ref={listRef}
@@ -278,15 +327,16 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
       role="list"
       data-testid={`${kind}-list`}
       data-rows={orders.length}
+      aria-owns={rowOrder}
       style={{ height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((item) => {
-        const order = orders[item.index];
-        const key = keyOf(item.index);
+      {placed.map(({ key, index, start, slot }) => {
+        const order = orders[index];
         const made = {
+          slot,
           order,
-          top: item.start - scrollMargin,
-          expanded: isExpanded(item.index),
+          top: start - scrollMargin,
+          expanded: isExpanded(index),
           mark: marks?.get(order?.id ?? ''),
           setSize: orders.length,
           open,
@@ -294,9 +344,9 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
         // A row that stays in view as the list scrolls is handed over as the same element, so that
         // the frame does not build it again.
         const last = slotsShown.current.get(key);
-        const slot = last !== undefined && sameSlot(last.made, made) ? last : { made, element: slotElement(key, item.index, made) };
-        slots.set(key, slot);
-        return slot.element;
+        const shownSlot = last !== undefined && sameSlot(last.made, made) ? last : { made, element: slotElement(key, index, made) };
+        slots.set(key, shownSlot);
+        return shownSlot.element;
       })}
     </div>
   );
