@@ -129,8 +129,8 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
   const slotIds = useId();
   const slotNodes = useRef(new Map<number, HTMLDivElement>());
   const slotRefs = useRef(new Map<number, (node: HTMLDivElement | null) => void>());
-  /** The row index each slot's element was last handed to the library's measuring with. */
-  const measuredAs = useRef(new WeakMap<HTMLElement, string>());
+  /** The slots handed to other rows since the last commit: the library measures them again. */
+  const handedOver = useRef(new Set<number>());
   const [scrollMargin, setScrollMargin] = useState(() => lastScrollMargin.get(kind) ?? 0);
   const [initialRect] = useState(() => startRect(kind));
   // The first frame holds only the rows in view; the rows beyond its edges follow once it is painted.
@@ -272,7 +272,6 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
       ref = (node: HTMLDivElement | null) => {
         if (node) {
           slotNodes.current.set(slot, node);
-          measuredAs.current.set(node, node.dataset.index ?? '');
         } else {
           slotNodes.current.delete(slot);
         }
@@ -283,12 +282,12 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
     return ref;
   };
   useLayoutEffect(() => {
-    for (const node of slotNodes.current.values()) {
-      const index = node.dataset.index ?? '';
-      if (measuredAs.current.get(node) === index) continue;
-      measuredAs.current.set(node, index);
-      virtualizer.measureElement(node);
+    if (handedOver.current.size === 0) return;
+    for (const slot of handedOver.current) {
+      const node = slotNodes.current.get(slot);
+      if (node) virtualizer.measureElement(node);
     }
+    handedOver.current.clear();
   });
 
   const slots = new Map<string, ShownSlot>();
@@ -330,7 +329,8 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
       aria-owns={rowOrder}
       style={{ height: virtualizer.getTotalSize() }}
     >
-      {placed.map(({ key, index, start, slot }) => {
+      {placed.map(({ key, index, start, slot, handedOver: handed }) => {
+        if (handed) handedOver.current.add(slot);
         const order = orders[index];
         const made = {
           slot,

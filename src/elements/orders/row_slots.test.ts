@@ -29,6 +29,15 @@ describe('the slots of a work-order list', () => {
     expect(drawn(slots.place(rows(c, d)))).toEqual(expected);
   });
 
+  it('tells which slots drew another row before', () => {
+    const slots = new RowSlots();
+    expect(slots.place(rows(0, 3)).filter((row) => row.handedOver)).toEqual([]);
+    const handed = (placed: PlacedSlot[]) => placed.filter((row) => row.handedOver).map((row) => row.index);
+    expect(handed(slots.place(rows(2, 5)))).toEqual([4, 5]);
+    // Grown by one: the new slot drew nothing before.
+    expect(handed(slots.place(rows(2, 6)))).toEqual([]);
+  });
+
   it('keeps the slots where they stand as the list goes on scrolling', () => {
     const slots = new RowSlots();
     slots.place(rows(0, 3));

@@ -10,8 +10,8 @@ export interface SlotRow {
   readonly index: number;
 }
 
-/** A row with the slot that draws it. */
-export type PlacedSlot<R extends SlotRow = SlotRow> = R & { readonly slot: number };
+/** A row with the slot that draws it, and whether that slot drew another row before. */
+export type PlacedSlot<R extends SlotRow = SlotRow> = R & { readonly slot: number; readonly handedOver: boolean };
 
 export class RowSlots {
   /** The slot of each row drawn last, by the row's key. */
@@ -27,6 +27,7 @@ export class RowSlots {
    */
   place<R extends SlotRow>(rows: readonly R[], keep: (slot: number) => boolean = () => false): PlacedSlot<R>[] {
     const next = new Map<string, number>();
+    const handedOver = new Set<number>();
     const taken = new Set<number>();
     for (const row of rows) {
       const slot = this.slotOfKey.get(row.key);
@@ -46,7 +47,8 @@ export class RowSlots {
     for (const row of rows) {
       if (next.has(row.key)) continue;
       let slot = freed.shift();
-      if (slot === undefined) {
+      if (slot !== undefined) handedOver.add(slot);
+      else {
         while (unavailable.has(fresh)) fresh += 1;
         slot = fresh;
         unavailable.add(slot);
@@ -55,7 +57,10 @@ export class RowSlots {
     }
     this.slotOfKey = next;
     const standing = new Map(this.order.map((slot, at) => [slot, at]));
-    const placed = rows.map((row) => ({ ...row, slot: next.get(row.key) ?? 0 }));
+    const placed = rows.map((row) => {
+      const slot = next.get(row.key) ?? 0;
+      return { ...row, slot, handedOver: handedOver.has(slot) };
+    });
     placed.sort((a, b) => (standing.get(a.slot) ?? Infinity) - (standing.get(b.slot) ?? Infinity) || a.slot - b.slot);
     this.order = placed.map((row) => row.slot);
     return placed;
