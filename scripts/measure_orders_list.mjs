@@ -2,7 +2,9 @@
 // until the frame that first shows rows has been painted, and the long tasks (over 50 ms) and the
 // frames (the slowest, the 95th percentile, the mean) seen while the list is scrolled to its end and
 // back; in the same run, the same scroll over a plain HTML list of as many rows of the same shape
-// (no script, every row in the page). Each figure is the median of the runs.
+// (no script, every row in the page). Each figure is the median of the runs; the mean frame is also
+// given against the plain list's as the median of each run's own ratio, which the machine's changes of
+// speed between runs do not move.
 //
 //   npx vite build && npx tsx scripts/measure_orders_list.mjs [--cpu-slowdown N] [--runs N] [--dist DIR]
 //
@@ -274,7 +276,8 @@ try {
     `a plain HTML list of as many rows, same run: ${mid('plainScrollLongTasks')} long tasks, longest ${mid('plainScrollWorstTaskMs')} ms, ` +
       `slowest frame ${mid('plainScrollWorstFrameMs')} ms, 95th percentile ${mid('plainScrollP95FrameMs')} ms, mean ${mid('plainScrollMeanFrameMs')} ms, ` +
       `${mid('plainScrollSlowFrames')} frames over ${SLOW_FRAME_MS} ms (the app's slowest frame is ${(mid('scrollWorstFrameMs') / Math.max(1, mid('plainScrollWorstFrameMs'))).toFixed(2)}×, ` +
-      `its 95th percentile ${(mid('scrollP95FrameMs') / Math.max(1, mid('plainScrollP95FrameMs'))).toFixed(2)}× the plain list's)`,
+      `its 95th percentile ${(mid('scrollP95FrameMs') / Math.max(1, mid('plainScrollP95FrameMs'))).toFixed(2)}× the plain list's; ` +
+      `its mean frame ${median(results.map((r) => r.scrollMeanFrameMs / Math.max(1, r.plainScrollMeanFrameMs))).toFixed(2)}× the plain list's, the median of each run's own ratio)`,
   );
   if (mid('firstRowsMs') > FIRST_ROWS_MS) failed = true;
   if (mid('scrollWorstTaskMs') > LONG_TASK_MS) failed = true;
