@@ -127,6 +127,8 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
   const slotsShown = useRef(new Map<string, ShownSlot>());
   const [rowSlots] = useState(() => new RowSlots());
   const slotIds = useId();
+  /** A slot element's id, by which the list names it to assistive technology. */
+  const slotIdOf = (slot: number) => `${slotIds}-${slot}`;
   const slotNodes = useRef(new Map<number, HTMLDivElement>());
   const slotRefs = useRef(new Map<number, (node: HTMLDivElement | null) => void>());
   /** The slots handed to other rows since the last commit: the library measures them again. */
@@ -282,7 +284,6 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
     return ref;
   };
   useLayoutEffect(() => {
-    if (handedOver.current.size === 0) return;
     for (const slot of handedOver.current) {
       const node = slotNodes.current.get(slot);
       if (node) virtualizer.measureElement(node);
@@ -294,7 +295,7 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
   const slotElement = (key: string, index: number, made: SlotMaking) => (
     <div
       key={made.slot}
-      id={`${slotIds}-${made.slot}`}
+      id={slotIdOf(made.slot)}
       ref={refOf(made.slot)}
       data-index={index}
       className="hvn-order-slot"
@@ -306,10 +307,7 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
       <OrderRow order={made.order} kind={kind} rowKey={key} expanded={made.expanded} onToggle={onToggle} onOpen={made.open} mark={made.mark} />
     </div>
   );
-  const holdsFocus = (slot: number) => {
-    const focused = document.activeElement;
-    return focused !== null && focused !== document.body && (slotNodes.current.get(slot)?.contains(focused) ?? false);
-  };
+  const holdsFocus = (slot: number) => slotNodes.current.get(slot)?.contains(document.activeElement) ?? false;
   const placed = rowSlots.place(
     virtualizer.getVirtualItems().map((item) => ({ key: keyOf(item.index), index: item.index, start: item.start })),
     holdsFocus,
@@ -317,7 +315,7 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
   // The slots stand in the page in no particular order: assistive technology is given the rows' own.
   const rowOrder = [...placed]
     .sort((a, b) => a.index - b.index)
-    .map(({ slot }) => `${slotIds}-${slot}`)
+    .map(({ slot }) => slotIdOf(slot))
     .join(' ');
   const list = (
     <div
