@@ -75,8 +75,11 @@ async function scrollThrough({ boxSelector, slowFrame }) {
  * The yardstick of scrolling: a plain HTML page, no script, holding as many rows as the app's list
  * has, of the same shape (the app's own markup of a collapsed row and its style sheets, each row
  * once per work order) in a box of the same size, scrolled the same way at the same CPU slow-down.
+ * The pointer rests where it rested on the app's page (`pointer`, where the tab was tapped): while a
+ * pointer is over a page, the browser finds what lies under it again after every scroll, and a page
+ * never pointed at would be spared that work.
  */
-async function measurePlainList(context, listPage, cpuSlowdown, rowCount) {
+async function measurePlainList(context, listPage, cpuSlowdown, rowCount, pointer) {
   const shape = await listPage.evaluate(() => {
     const row = document.querySelector('[data-testid="orders-list"] [data-testid="order-row"][data-expanded="false"]');
     const box = document.querySelector('[data-testid="orders-box"]');
@@ -95,6 +98,7 @@ async function measurePlainList(context, listPage, cpuSlowdown, rowCount) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   }
   await page.evaluate(observeLongTasks);
+  await page.mouse.move(pointer.x, pointer.y);
   await page.waitForTimeout(1000);
   const scroll = await page.evaluate(scrollThrough, { boxSelector: '#plain-box', slowFrame: SLOW_FRAME_MS });
   await page.waitForTimeout(300);
@@ -203,6 +207,10 @@ async function measureOnce(browser, server) {
     });
   });
   const listed = untilListed(page);
+  const tab = await page.getByTestId('tab-1').boundingBox();
+  if (!tab) throw new Error('no work-order tab');
+  // Where the tap leaves the pointer: the click taps the middle of the tab.
+  const pointer = { x: tab.x + tab.width / 2, y: tab.y + tab.height / 2 };
   await page.getByTestId('tab-1').click();
   const firstRows = await page.evaluate(() => window.__firstRows);
   await listed;
@@ -214,7 +222,7 @@ async function measureOnce(browser, server) {
   const scroll = await page.evaluate(scrollThrough, { boxSelector: '[data-testid="orders-box"]', slowFrame: SLOW_FRAME_MS });
   await page.waitForTimeout(300);
   const tasks = await page.evaluate(() => window.__longTasks);
-  const plain = await measurePlainList(context, page, cpuSlowdown, rowCount);
+  const plain = await measurePlainList(context, page, cpuSlowdown, rowCount, pointer);
   await context.close();
 
   const during = (from, to) => tasks.filter((t) => t.start + t.duration >= from && t.start <= to);
