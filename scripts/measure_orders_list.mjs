@@ -273,7 +273,8 @@ try {
     results.push(result);
     console.log(`run ${run}: ${JSON.stringify(result)}`);
   }
-  const mid = (key) => median(results.map((r) => r[key]));
+  // The median of an even number of runs is the mean of the middle two: kept to a tenth, as the figures are.
+  const mid = (key) => Math.round(median(results.map((r) => r[key])) * 10) / 10;
   console.log(
     `work-order tab, ${EXPECTED_ROWS} orders, CPU ×${cpuSlowdown}, medians of ${runs}: first rows painted ${mid('firstRowsMs')} ms after the tap (found in the frame at ${mid('firstRowsFrameMs')} ms) ` +
       `(${mid('renderLongTasks')} long tasks, longest ${mid('renderWorstTaskMs')} ms); scrolling to the end and back: ` +
