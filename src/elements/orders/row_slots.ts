@@ -36,13 +36,9 @@ export class RowSlots {
         taken.add(slot);
       }
     }
-    const unavailable = new Set(taken);
-    const freed: number[] = [];
-    for (const slot of this.order) {
-      if (taken.has(slot)) continue;
-      unavailable.add(slot);
-      if (!keep(slot)) freed.push(slot);
-    }
+    // Every slot drawn last is in the page: a new slot takes a number none of them has.
+    const unavailable = new Set(this.order);
+    const freed = this.order.filter((slot) => !taken.has(slot) && !keep(slot));
     let fresh = 0;
     for (const row of rows) {
       if (next.has(row.key)) continue;
