@@ -185,6 +185,7 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
     refuseWith: (suffix, status, count) => failures.refuseWith(suffix, status, count),
     clearFailures: () => failures.clear(),
     requests: (suffix) => requests.list(suffix),
+    received: (suffix, count) => requests.whenHolding(suffix, count),
     requestLog: () => requests.info(),
     uploads: () => structuredClone(uploads),
     connections: () => realtime.list(),

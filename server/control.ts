@@ -58,6 +58,8 @@ export interface ServerControl {
   clearFailures(): void;
   /** The newest requests received since the last reset (none while the control is off). */
   requests(pathSuffix?: string): RecordedRequest[];
+  /** Answers once at least `count` requests ending in `pathSuffix` were received since the last reset. */
+  received(pathSuffix: string, count: number): Promise<void>;
   /** How much the request log keeps, and how many older requests it let go. */
   requestLog(): RequestLogInfo;
   uploads(): RecordedUpload[];

@@ -26,6 +26,7 @@ function cut(body: Json, maxBytes: number): { body: Json; truncated?: true } {
 export class RequestLog {
   private entries: RecordedRequest[] = [];
   private dropped = 0;
+  private readonly watchers = new Set<() => void>();
 
   constructor(
     private readonly keep: boolean,
@@ -40,6 +41,20 @@ export class RequestLog {
       this.entries.splice(0, over);
       this.dropped += over;
     }
+    for (const watcher of [...this.watchers]) watcher();
+  }
+
+  /** Answers once the log holds at least `count` requests ending in `pathSuffix`. */
+  whenHolding(pathSuffix: string, count: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = (): void => {
+        if (this.list(pathSuffix).length < count) return;
+        this.watchers.delete(check);
+        resolve();
+      };
+      this.watchers.add(check);
+      check();
+    });
   }
 
   list(pathSuffix?: string): RecordedRequest[] {

@@ -13,7 +13,7 @@
 //   `refusedIn200(reply)` names it for a 200 answer whose body refuses the change.
 // - `addChange({ kind, driverId, orderId?, request, patch?, payload? })` writes the change and
 //   answers the stored entry; then `sendOutbox()` and, where the caller waits for the first
-//   answer, `whenTried(entry.seq)` (both in outbox_sender.ts).
+//   answer, `whenTried(entry)` (both in outbox_sender.ts).
 // - Entries are sent only under the token of the driver whose id they carry. A JSON request never
 //   stores the token: `request.tokenKey` names the body key that gets it when the entry is sent.
 // - An entry is waiting, set aside (refused; kept with the server's reason until removed with
@@ -63,8 +63,13 @@ export interface OutboxEntry {
   payload?: unknown;
   state: OutboxState;
   attempts: number;
-  /** When it was last tried (milliseconds since 1970). */
+  /** When it was last tried (milliseconds since 1970): for the record only, never to order tries. */
   triedAt?: number;
+  /**
+   * The highest sequence in the outbox when it was last tried: the changes up to it existed before
+   * that try. A change waits behind an earlier one only when this reaches its own sequence.
+   */
+  triedUpTo?: number;
   /** The status of the last answer that did not take the change; unset when none came. */
   lastStatus?: number;
   /** Why the last try did not get through. */

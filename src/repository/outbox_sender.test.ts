@@ -7,7 +7,7 @@ import { httpPort } from '../platform/http';
 import { installConfig } from '../platform/config_store';
 import { update, updateWithOutcome } from './order_repository';
 import { addChange, outboxEntries } from './outbox';
-import { retryDelay, sendOutbox, whenTried } from './outbox_sender';
+import { resetOutboxSenderForTests, retryDelay, sendOutbox, whenOutboxIdle, whenTried } from './outbox_sender';
 import { freshPhone, signedIn, useDispatchServer, type TestWorld } from './test_support';
 
 let w: TestWorld;
@@ -19,6 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function order(id: string, status: string): WorkOrder {
@@ -34,6 +35,7 @@ async function madeOffline(): Promise<void> {
   server.control.failAlways('carriages/update', 'drop');
   await update(order('4101', 'loaded'));
   await update(order('4102', 'loaded'));
+  await whenOutboxIdle();
   server.control.clearFailures();
 }
 
@@ -120,6 +122,31 @@ describe('the sender', () => {
     expect(new Set(posted())).toEqual(new Set(['4101 loaded']));
   });
 
+  it('a change made in the same millisecond as an earlier change\'s failed try is answered only after the try it started', async () => {
+    // The phone's clock gives the same reading to the failed try of 4101 and the making of 4102:
+    // whether 4101's try came after 4102 was made is known from the order of the changes alone.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    signedIn(server, '17');
+    server.control.failAlways('carriages/update', 'drop');
+    await updateWithOutcome(order('4101', 'loaded'));
+    await whenOutboxIdle();
+    const first = posted().length;
+    expect((await updateWithOutcome(order('4102', 'loaded'))).state).toBe('waiting');
+    expect(posted().slice(first)).toEqual(['4101 loaded']);
+  });
+
+  it('a reset for the next test ends the pass under way at its next step', async () => {
+    signedIn(server, '17');
+    await madeOffline();
+    const before = posted().length;
+    server.control.failNext('carriages/update', 'delay', 1, 200);
+    const pass = sendOutbox();
+    await server.control.received('carriages/update', before + 1);
+    resetOutboxSenderForTests();
+    await pass;
+    expect(posted().slice(before)).toEqual(['4101 loaded']);
+  });
+
   it('keeps an entry it cannot read, sends the rest', async () => {
     signedIn(server, '17');
     await madeOffline();
@@ -149,7 +176,7 @@ describe('the back-off timer', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     await vi.waitFor(() => expect(http.requests).toHaveLength(2));
     await vi.advanceTimersByTimeAsync(30_000);
-    const outcome = await whenTried(entry, 0);
+    const outcome = await whenTried(entry);
     expect(outcome.state).toBe('sent');
     expect(http.requests).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(600_000);

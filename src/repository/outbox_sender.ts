@@ -71,6 +71,8 @@ let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let failures = 0;
 let running: Promise<void> | undefined;
 let again = false;
+/** Raised by the tests' reset: a pass of an earlier test ends at its next step. */
+let generation = 0;
 const setAsideListeners = new Set<(entry: OutboxEntry) => void>();
 
 /** Called with every change this tab's sender sets aside, to tell the driver. */
@@ -100,20 +102,29 @@ function clearRetry(): void {
   retryTimer = undefined;
 }
 
-async function tried(entry: OutboxEntry, error: string, status?: number): Promise<void> {
+/** What every try records: one more attempt, when, and how far the outbox reached at that moment. */
+function tryOf(entry: OutboxEntry, upTo: number): Pick<OutboxEntry, 'attempts' | 'triedAt' | 'triedUpTo'> {
+  return { attempts: entry.attempts + 1, triedAt: Date.now(), triedUpTo: upTo };
+}
+
+async function tried(entry: OutboxEntry, upTo: number, error: string, status?: number): Promise<void> {
   log(`An unsent change (${entry.kind} ${entry.orderId ?? ''}) did not get through: ${error}; it is tried again later`);
   const { lastStatus: _before, ...rest } = entry;
-  await saveEntry({ ...rest, attempts: entry.attempts + 1, lastError: error, triedAt: Date.now(), ...(status !== undefined ? { lastStatus: status } : {}) });
+  await saveEntry({ ...rest, ...tryOf(entry, upTo), lastError: error, ...(status !== undefined ? { lastStatus: status } : {}) });
 }
 
 type StepResult = 'sent' | 'waiting' | 'set_aside' | 'stopped';
 
-async function sendOne(entry: OutboxEntry, session: SignInSession, token: string): Promise<StepResult> {
+/**
+ * Posts one entry. `upTo` is the highest sequence the outbox held just before the post: the changes
+ * made before this try.
+ */
+async function sendOne(entry: OutboxEntry, upTo: number, session: SignInSession, token: string): Promise<StepResult> {
   let reply: HttpResponse;
   try {
     reply = await http().send(await requestOf(entry, token));
   } catch (e) {
-    await tried(entry, errorText(e));
+    await tried(entry, upTo, errorText(e));
     return 'waiting';
   }
   const refusedInBody = reply.status === 200 ? outboxKind(entry.kind).refusedIn200?.(reply) : undefined;
@@ -125,17 +136,17 @@ async function sendOne(entry: OutboxEntry, session: SignInSession, token: string
       log('The follow-up of a sent change failed', e);
     }
     const { payload: _bytes, ...kept } = entry;
-    const now = Date.now();
-    await saveEntry({ ...kept, state: 'sent', attempts: entry.attempts + 1, triedAt: now, sentAt: now, ...(result !== undefined ? { result } : {}) });
+    const attempt = tryOf(entry, upTo);
+    await saveEntry({ ...kept, state: 'sent', ...attempt, sentAt: attempt.triedAt, ...(result !== undefined ? { result } : {}) });
     return isSessionCurrent(session) ? 'sent' : 'stopped';
   }
   if (refusedInBody === undefined && isRetried(reply.status)) {
-    await tried(entry, `HTTP ${reply.status}`, reply.status);
+    await tried(entry, upTo, `HTTP ${reply.status}`, reply.status);
     return 'waiting';
   }
   const reason = refusedInBody ?? outboxKind(entry.kind).refusal?.(reply) ?? refusalText(reply);
   log(`The server refused a change (${entry.kind} ${entry.orderId ?? ''}): ${reason}; it is set aside`);
-  const refused: OutboxEntry = { ...entry, state: 'set_aside', attempts: entry.attempts + 1, triedAt: Date.now(), reason };
+  const refused: OutboxEntry = { ...entry, state: 'set_aside', ...tryOf(entry, upTo), reason };
   await saveEntry(refused);
   for (const listener of [...setAsideListeners]) {
     try {
@@ -156,6 +167,7 @@ async function pruneSent(all: readonly OutboxEntry[]): Promise<void> {
 
 /** One pass, holding the lock: the driver's waiting changes until none is left or one must wait. */
 async function pass(): Promise<void> {
+  const own = generation;
   const session = currentSession();
   const token = session.token;
   const all = await outboxEntries();
@@ -163,15 +175,16 @@ async function pass(): Promise<void> {
   if (session.driverId === undefined || token === undefined || token === '') return;
   const sentHere = new Set<number>();
   for (;;) {
-    if (!isSessionCurrent(session)) return;
+    if (!isSessionCurrent(session) || own !== generation) return;
     // Read again before each post: another tab, or a change made meanwhile, counts.
-    const next = (await outboxEntries()).find((e) => e.state === 'waiting' && e.driverId === session.driverId && !sentHere.has(e.seq));
+    const entries = await outboxEntries();
+    const next = entries.find((e) => e.state === 'waiting' && e.driverId === session.driverId && !sentHere.has(e.seq));
     if (!next) {
       clearRetry();
       return;
     }
     sentHere.add(next.seq);
-    const step = await sendOne(next, session, token);
+    const step = await sendOne(next, entries.at(-1)?.seq ?? next.seq, session, token);
     if (step === 'stopped') return;
     if (step === 'waiting') {
       scheduleRetry();
@@ -190,6 +203,7 @@ export function sendOutbox(): Promise<void> {
     again = true;
     return running;
   }
+  const own = generation;
   const run = (async () => {
     do {
       again = false;
@@ -199,38 +213,46 @@ export function sendOutbox(): Promise<void> {
         log('Sending the unsent changes failed', e);
         scheduleRetry();
       }
+      // A pass of before the tests' reset leaves the flags to the sender that came after it.
+      if (own !== generation) return;
       checkWaiters();
     } while (again);
   })().finally(() => {
-    running = undefined;
+    if (running === run) running = undefined;
   });
   running = run;
   return run;
+}
+
+/** Answers once no pass runs in this tab and none is asked for (a back-off timer may still be set). */
+export async function whenOutboxIdle(): Promise<void> {
+  while (running) await running;
+  await checking;
 }
 
 // ---- waiting for a change's first try ----
 
 interface Waiter {
   seq: number;
-  /** Tries from this moment on count. */
-  since: number;
   resolve(outcome: TryOutcome): void;
 }
 
 const waiters = new Set<Waiter>();
 let unsubscribe: (() => void) | undefined;
 
-function triedSince(entry: OutboxEntry, since: number): boolean {
-  return entry.triedAt !== undefined && entry.triedAt >= since;
+/** Whether the entry's last try was made once the change `seq` existed (its own tries always were). */
+function triedOnceMade(entry: OutboxEntry, seq: number): boolean {
+  return entry.attempts > 0 && (entry.seq === seq || (entry.triedUpTo ?? 0) >= seq);
 }
 
 function outcomeFor(waiter: Waiter, all: readonly OutboxEntry[]): TryOutcome | undefined {
   const own = all.find((e) => e.seq === waiter.seq);
   if (!own) return undefined;
   if (own.state === 'sent' || own.state === 'set_aside') return { state: own.state, entry: own };
-  if (triedSince(own, waiter.since)) return { state: 'waiting', entry: own };
-  // An earlier change of the same driver was tried and must wait: this one waits behind it.
-  const blocked = all.some((e) => e.seq < own.seq && e.state === 'waiting' && e.driverId === own.driverId && triedSince(e, waiter.since));
+  if (triedOnceMade(own, own.seq)) return { state: 'waiting', entry: own };
+  // An earlier change of the same driver was tried after this one was made and must wait: this
+  // one waits behind it. A try made before it existed tells nothing of it.
+  const blocked = all.some((e) => e.seq < own.seq && e.state === 'waiting' && e.driverId === own.driverId && triedOnceMade(e, own.seq));
   return blocked ? { state: 'waiting', entry: own } : undefined;
 }
 
@@ -267,12 +289,12 @@ function checkWaiters(): void {
 
 /**
  * Answers once the sender (of this tab or another) has tried the change, or a change before it
- * that must wait, since `since` (by default the moment the change was made): sent (with its
- * result), set aside (with the reason), waiting, or removed.
+ * that must wait, after the change was made: sent (with its result), set aside (with the reason),
+ * waiting, or removed.
  */
-export function whenTried(entry: OutboxEntry, since = entry.madeAt): Promise<TryOutcome> {
+export function whenTried(entry: OutboxEntry): Promise<TryOutcome> {
   return new Promise<TryOutcome>((resolve) => {
-    waiters.add({ seq: entry.seq, since, resolve });
+    waiters.add({ seq: entry.seq, resolve });
     unsubscribe ??= onOutboxChange(() => checkWaiters());
     checkWaiters();
   });
@@ -296,15 +318,21 @@ export function startOutboxSender(): void {
   void sendOutbox();
 }
 
-/** Forgets timers, waiters and listeners (tests). */
+/**
+ * Forgets every piece of the sender's state (tests): timers, the pass under way (it ends at its
+ * next step and calls after this start a new one), waiters and listeners.
+ */
 export function resetOutboxSenderForTests(): void {
+  generation++;
   clearRetry();
   stopResume?.();
   stopResume = undefined;
   started = false;
+  running = undefined;
+  again = false;
   waiters.clear();
   unsubscribe?.();
   unsubscribe = undefined;
+  checking = Promise.resolve();
   setAsideListeners.clear();
-  again = false;
 }

@@ -9,7 +9,7 @@ import { WorkOrder } from '../models/work_order';
 import { KEPT_ORDERS_KEY } from './kept_orders';
 import { getOrdersShared, update } from './order_repository';
 import { outboxEntries } from './outbox';
-import { sendOutbox } from './outbox_sender';
+import { sendOutbox, whenOutboxIdle } from './outbox_sender';
 import { freshPhone, settle, signedIn, useDispatchServer, type TestWorld } from './test_support';
 import { CURRENT_USER_KEY, currentSession, currentUser, isSessionCurrent, logout, setCurrentUserInMemory, update as updateUser } from './user_repository';
 
@@ -29,9 +29,7 @@ function carriageRequests(): RecordedRequest[] {
 
 /** Resolves once the server has received `count` requests ending in `suffix`. */
 async function received(suffix: string, count: number): Promise<void> {
-  for (let i = 0; i < 200 && server.control.requests(suffix).length < count; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await server.control.received(suffix, count);
   expect(server.control.requests(suffix)).toHaveLength(count);
 }
 
@@ -44,7 +42,8 @@ async function waiting(ids: string[]): Promise<User> {
     order.orderStatus = 'loaded';
     await update(order);
   }
-  // A clean record on the server, and a new sign-in of the same driver.
+  // A clean record on the server (once the last pass is over), and a new sign-in of the same driver.
+  await whenOutboxIdle();
   server.control.reset();
   return signedIn(server, '17');
 }

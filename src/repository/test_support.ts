@@ -1,7 +1,7 @@
 // Shared set-up of the repository tests: the local dispatch server on a free loopback port, the
 // app's configuration pointing at it, in-memory phone storage and a location service that answers
 // a fixed position. Used by tests only.
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startServer, type DispatchServer } from '../../server/app';
 import { backgroundLocationPort, PlatformMissingError, type BackgroundLocationService, type DeviceInfo, type LocationSettings, type LocationState, type RecordedLocation } from '../platform/background_location';
 import { appInfoPort } from '../platform/app_info';
@@ -12,7 +12,7 @@ import { installMemoryPreferences, type MemoryRawStore } from '../platform/prefe
 import { installMemorySecureStorage, type MemorySecureStorage } from '../platform/secure_storage';
 import { installTimeZone } from '../platform/time_zone';
 import { User } from '../models/user';
-import { resetOutboxSenderForTests } from './outbox_sender';
+import { resetOutboxSenderForTests, whenOutboxIdle } from './outbox_sender';
 import { setCurrentUserInMemory } from './user_repository';
 
 export const DRIVER_17 = { username: 'dreyes', password: 'haulvane17' };
@@ -100,12 +100,16 @@ export interface TestWorld {
   location: FixedLocationService;
 }
 
-/** Starts the server once for the test file; the getter gives it to the tests. */
+/**
+ * Starts the server once for the test file; the getter gives it to the tests. After each test the
+ * outbox's pass under way ends before the next test resets the server and the phone.
+ */
 export function useDispatchServer(): () => DispatchServer {
   let server: DispatchServer | undefined;
   beforeAll(async () => {
     server = await startServer({ port: 0, quiet: true, control: true });
   });
+  afterEach(() => whenOutboxIdle());
   afterAll(async () => {
     await server?.close();
   });
