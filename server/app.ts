@@ -2,7 +2,7 @@
 // the position upload, the Pusher-protocol realtime endpoint and the test control, on one port.
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { log, redact } from '../src/platform/log';
@@ -13,7 +13,7 @@ import { handleControl } from './control_http';
 import { enactFailure, enactUpgradeFailure, FailurePlan } from './failures';
 import { resolveFixtures, type FixtureChoice } from './fixtures';
 import { GEOLOCATE_PATH, handleGeolocate, type RecordedUpload } from './geolocate';
-import { BodyTooLarge, headerText, parseBody, readRawBody, sendJson } from './http_util';
+import { BodyTooLarge, BodyUnreadable, headerText, parseBody, readRawBody, sendJson } from './http_util';
 import { isMultipart, readUploadForm, UploadFormError, type UploadedForm } from './image_upload';
 import { IMAGES_PATH, ImageStore, serveImage } from './images';
 import { clone, isObject, type Json, type JsonObject } from './json';
@@ -51,9 +51,27 @@ export interface StartOptions {
   control?: boolean;
   /** Compress the app's files right after start rather than on their first request. */
   precompress?: boolean;
+  /** How long a request's headers, and the whole request with its body, may take to arrive. */
+  limits?: Partial<RequestLimits>;
   /** Realtime application key (20 lowercase hex characters) and secret; random when not given. */
   pusherKey?: string;
   pusherSecret?: string;
+}
+
+export interface RequestLimits {
+  /** Default 10 s. */
+  headersMs: number;
+  /** Default 60 s. */
+  bodyMs: number;
+}
+
+const DEFAULT_LIMITS: RequestLimits = { headersMs: 10_000, bodyMs: 60_000 };
+
+/** What a connection is told before it is closed for a request the server does not read. */
+function clientErrorReply(code: string | undefined): string {
+  if (code === 'HPE_HEADER_OVERFLOW') return '431 Request Header Fields Too Large';
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return '408 Request Timeout';
+  return '400 Bad Request';
 }
 
 export interface DispatchServer {
@@ -240,6 +258,7 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
         const msg = upload === undefined && isMultipart(req) ? 'The image is larger than 8 MiB' : 'The request is too large';
         return sendJson(res, 413, { data: { status: 'fail', msg } }, { connection: 'close' });
       }
+      if (error instanceof BodyUnreadable) return sendJson(res, 400, { data: { status: 'fail', msg: error.message } });
       if (error instanceof UploadFormError) return sendJson(res, 400, { data: { status: 'fail', msg: error.message } }, { connection: 'close' });
       throw error;
     }
@@ -268,7 +287,15 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
     realtime.handleUpgrade(req, socket, head, match[1]);
   }
 
-  const server = createServer((req, res) => {
+  // A request whose headers or body do not arrive in time is answered 408 and closed; Node checks
+  // the open requests once per interval, a tenth of the shorter time.
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const timing = {
+    headersTimeout: limits.headersMs,
+    requestTimeout: Math.max(limits.headersMs, limits.bodyMs),
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.round(Math.min(limits.headersMs, limits.bodyMs) / 10))),
+  };
+  const server = createServer(timing, (req, res) => {
     handle(req, res).catch((error: unknown) => {
       say('dispatch server: request failed', error instanceof Error ? error.message : String(error));
       if (!res.headersSent) sendJson(res, 500, { data: { status: 'fail', msg: 'Internal server error' } });
@@ -279,7 +306,12 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
     socket.on('error', () => socket.destroy());
     upgrade(req, socket, head).catch(() => socket.destroy());
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
+  // Headers past Node's size limit, a request that did not arrive in time, or one it cannot parse:
+  // said in a status line when no answer has begun on the connection, then closed.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (socket.writable && socket.bytesWritten === 0) socket.write(`HTTP/1.1 ${clientErrorReply(error.code)}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+    socket.destroy();
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

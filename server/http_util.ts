@@ -29,6 +29,28 @@ export function readRawBytes(req: IncomingMessage, limit = MAX_BODY_BYTES): Prom
   });
 }
 
+/** A JSON body nested deeper than any request of the app, which the server's readers do not take. */
+export class BodyUnreadable extends Error {
+  constructor() {
+    super('The request is not readable JSON');
+  }
+}
+
+/** Deeper than any body the app sends; the server's walks over a body (the log's masking) recurse. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether a parsed value nests objects or lists more than `limit` levels deep (counted without recursion). */
+function nestsDeeperThan(value: Json, limit: number): boolean {
+  const pending: Array<[Json, number]> = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 export async function readRawBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
   return (await readRawBytes(req, limit)).toString('utf8');
 }
@@ -36,14 +58,20 @@ export async function readRawBody(req: IncomingMessage, limit = MAX_BODY_BYTES):
 /**
  * The app sends JSON text even where its headers name a form encoding ("users/update"), and
  * pusher-js posts channel authorisations form-encoded: try JSON first, then a form, else keep the text.
+ * JSON nested past `MAX_JSON_DEPTH` fails with `BodyUnreadable`.
  */
 export function parseBody(raw: string): Json {
   const text = raw.trim();
   if (text === '') return null;
+  let parsed: Json | undefined;
   try {
-    return JSON.parse(text) as Json;
+    parsed = JSON.parse(text) as Json;
   } catch {
     // not JSON
+  }
+  if (parsed !== undefined) {
+    if (nestsDeeperThan(parsed, MAX_JSON_DEPTH)) throw new BodyUnreadable();
+    return parsed;
   }
   if (/^[^=&\s]+=[^&]*(&[^=&\s]+=[^&]*)*$/.test(text)) {
     const form: JsonObject = {};
