@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { maskToken } from '../../server/mask';
 import type { DispatchServer } from '../../server/app';
 import { User } from '../models/user';
+import { httpPort } from '../platform/http';
 import { DRIVER_17, freshPhone, installAppInfoVersion, signedIn, useDispatchServer, type TestWorld } from './test_support';
 import { CURRENT_USER_KEY, currentUser, getCurrentUser, login, logout, setCurrentUser, syncCurrentUser, update } from './user_repository';
 import { InvalidIdError } from './request';
@@ -133,6 +134,75 @@ describe('syncCurrentUser', () => {
     user.id = id;
     await expect(syncCurrentUser(user)).rejects.toBeInstanceOf(InvalidIdError);
     expect(server.control.requests()).toHaveLength(0);
+  });
+
+  describe('keeps what the phone knows where the copy read lacks it', () => {
+    /** The real server's answers to "users/get" and "users/update", with the driver record changed on the way. */
+    function editedReads(edit: (usr: Record<string, unknown>) => void): void {
+      const real = httpPort.get();
+      httpPort.install({
+        stream: (request) => real.stream(request),
+        send: async (request) => {
+          const response = await real.send(request);
+          if (!/\/users\/(get\/|update$)/.test(request.url)) return response;
+          const reply = JSON.parse(response.body) as { data: { usr: Record<string, unknown> } };
+          edit(reply.data.usr);
+          return { ...response, body: JSON.stringify(reply) };
+        },
+      });
+    }
+
+    it.each([
+      ['no token', (usr: Record<string, unknown>) => delete usr.last_token],
+      ['an empty token', (usr: Record<string, unknown>) => (usr.last_token = '')],
+      ['a null token', (usr: Record<string, unknown>) => (usr.last_token = null)],
+    ])('a copy with %s keeps the token the phone holds, in memory and stored', async (_what, edit) => {
+      const user = signedIn(server, '17');
+      editedReads(edit);
+      const fresh = await syncCurrentUser(user);
+      expect(fresh?.lastToken).toBe(user.lastToken);
+      await vi.waitFor(() => expect(stored()).toMatchObject({ usr: { id: '17', last_token: user.lastToken } }));
+      expect((await getCurrentUser())?.lastToken).toBe(user.lastToken);
+    });
+
+    it('takes a new token the server gives', async () => {
+      const user = signedIn(server, '17');
+      editedReads((usr) => (usr.last_token = 'a-new-token'));
+      expect((await syncCurrentUser(user))?.lastToken).toBe('a-new-token');
+    });
+
+    it.each([42, 0, '42', 'ON', null, undefined])('a duty status it cannot read (%j) is not stored: the last known one stays', async (odd) => {
+      for (const known of ['on_duty', 'off_duty']) {
+        const user = signedIn(server, '17');
+        user.dutyStatus = known;
+        server.control.state.setUser({ id: '17', duty_status: known === 'on_duty' ? 'off_duty' : 'on_duty' });
+        editedReads((usr) => (odd === undefined ? delete usr.duty_status : (usr.duty_status = odd)));
+        const fresh = await syncCurrentUser(user);
+        expect(fresh?.dutyStatus).toBe(known);
+        await vi.waitFor(() => expect(stored()).toMatchObject({ usr: { duty_status: known } }));
+        // The next read that carries a status settles it.
+        httpPort.reset();
+        expect((await syncCurrentUser(fresh))?.dutyStatus).toBe(known === 'on_duty' ? 'off_duty' : 'on_duty');
+      }
+    });
+
+    it('stores no status at all when the phone knew none either', async () => {
+      const user = signedIn(server, '17');
+      user.dutyStatus = undefined;
+      editedReads((usr) => (usr.duty_status = 42));
+      expect((await syncCurrentUser(user))?.dutyStatus).toBeUndefined();
+      await vi.waitFor(() => expect(stored()).toMatchObject({ usr: { id: '17' } }));
+      expect((stored() as { usr: Record<string, unknown> }).usr.duty_status).toBeUndefined();
+    });
+
+    it("an update's answer and its re-read keep the token too, so the driver stays signed in", async () => {
+      const user = signedIn(server, '17');
+      user.dutyStatus = 'off_duty';
+      editedReads((usr) => delete usr.last_token);
+      const fresh = await update(user);
+      expect(fresh).toMatchObject({ lastToken: user.lastToken, dutyStatus: 'off_duty' });
+      expect(server.control.requests('users/get/17')[0].headers['hvn-key']).toBe(maskToken(user.lastToken ?? ''));
+    });
   });
 
   it('fails on a request without answer', async () => {

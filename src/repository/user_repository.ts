@@ -101,6 +101,25 @@ function textOrUndefined(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+const DUTY_STATUSES: readonly unknown[] = ['on_duty', 'off_duty'];
+
+/**
+ * A user payload read from the server, with what the phone already knows of the driver kept where
+ * the copy lacks it: a copy without a token keeps the token he holds, and a duty status the app
+ * cannot read is not taken as one (the last known one stays until a read brings a status again).
+ */
+function keepingKnown(payload: JsonObject, known: User): JsonObject {
+  const usr = payload.usr;
+  if (typeof usr !== 'object' || usr === null || Array.isArray(usr)) return payload;
+  const kept: Record<string, unknown> = { ...(usr as JsonObject) };
+  if ((typeof kept.last_token !== 'string' || kept.last_token === '') && known.lastToken) kept.last_token = known.lastToken;
+  if (!DUTY_STATUSES.includes(kept.duty_status)) {
+    if (DUTY_STATUSES.includes(known.dutyStatus)) kept.duty_status = known.dutyStatus;
+    else delete kept.duty_status;
+  }
+  return { ...payload, usr: kept };
+}
+
 /** Stores a payload that has "usr"; any other map removes the stored driver. */
 export async function setCurrentUser(map: JsonObject): Promise<void> {
   if (has(map, 'usr')) await secureStorage().set(CURRENT_USER_KEY, JSON.stringify(map));
@@ -198,13 +217,14 @@ export async function update(user: User): Promise<User | undefined> {
       log('FAIL TO UPDATE IN USER REPO ');
       return user;
     }
-    fresh = User.fromJSON(reply.payload);
+    const payload = keepingKnown(reply.payload, user);
+    fresh = User.fromJSON(payload);
     // An answer that arrives after its driver signed out is neither stored nor made current.
     if (!isSessionCurrent(session)) {
       log('The driver signed out while his update was under way; its answer is not kept');
       return fresh;
     }
-    storeInBackground(reply.payload);
+    storeInBackground(payload);
   } catch (e) {
     log('EEEEERRRRRRROOOORRR', e);
     return user;
@@ -214,8 +234,9 @@ export async function update(user: User): Promise<User | undefined> {
 }
 
 /**
- * Re-reads the driver. Answers a fresh user, none when the server no longer accepts his login, else
- * the argument; fails when the request or its reply fails. Only the stored copy is replaced here.
+ * Re-reads the driver. Answers a fresh user (keeping the argument's token and duty status where the
+ * copy read lacks them), none when the server no longer accepts his login, else the argument; fails
+ * when the request or its reply fails. Only the stored copy is replaced here.
  */
 export async function syncCurrentUser(user: User | undefined): Promise<User | undefined> {
   if (!user) return undefined;
@@ -224,8 +245,9 @@ export async function syncCurrentUser(user: User | undefined): Promise<User | un
   if (user.lastToken) headers['Hvn-Key'] = user.lastToken;
   const reply = await call('GET', path, headers);
   if (isSuccess(reply)) {
-    const fresh = User.fromJSON(reply.payload);
-    storeInBackground(reply.payload);
+    const payload = keepingKnown(reply.payload, user);
+    const fresh = User.fromJSON(payload);
+    storeInBackground(payload);
     return fresh;
   }
   if (reply.status === 500 && reply.raw.includes(INVALID_LOGIN_MARKER)) {
