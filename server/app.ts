@@ -198,6 +198,7 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
 
   const control: ServerControl = {
     publish: (channel, event, data) => realtime.publish(channel, event, data),
+    sendFrame: (channel, frame) => realtime.sendFrame(channel, frame),
     failNext: (suffix, mode, count, delayMs) => failures.failNext(suffix, mode, count, delayMs),
     failAlways: (suffix, mode, delayMs) => failures.failAlways(suffix, mode, delayMs),
     refuseWith: (suffix, status, count) => failures.refuseWith(suffix, status, count),

@@ -51,6 +51,8 @@ export interface StateControl extends NotificationStateControl {
 export interface ServerControl {
   /** Sends an event to the sockets subscribed to `channel`; answers how many got it. */
   publish(channel: string, event: string, data: string): number;
+  /** Sends a raw text frame, as it is, to the sockets subscribed to `channel`; answers how many got it. */
+  sendFrame(channel: string, frame: string): number;
   failNext(pathSuffix: string, mode: FailureMode, count?: number, delayMs?: number): void;
   failAlways(pathSuffix: string, mode: FailureMode, delayMs?: number): void;
   /** Refuses the next `count` requests ending in `pathSuffix` with an HTTP error status. */

@@ -1,5 +1,6 @@
 // /__control/... : the control operations as JSON over HTTP.
 //   POST publish {channel, event, data}            -> {delivered}
+//   POST frame {channel, frame}  (a raw text frame) -> {delivered}
 //   POST fail {path, mode, count?, delayMs?, always?}, POST refuse-with {path, status, count?}
 //   POST clear-failures, POST reset, POST disconnect-all
 //   GET  requests?path=SUFFIX -> {requests, log: {max_requests, max_body_bytes, dropped}}
@@ -52,6 +53,7 @@ type Operation = (control: ServerControl, body: JsonObject, query: URLSearchPara
 const OPERATIONS: Record<string, { method: 'GET' | 'POST'; run: Operation }> = {
   ...NOTIFICATION_OPERATIONS,
   publish: { method: 'POST', run: (c, b) => ({ delivered: c.publish(text(b, 'channel'), text(b, 'event'), text(b, 'data')) }) },
+  frame: { method: 'POST', run: (c, b) => ({ delivered: c.sendFrame(text(b, 'channel'), text(b, 'frame')) }) },
   fail: {
     method: 'POST',
     run: (c, b) => {

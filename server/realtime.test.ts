@@ -145,12 +145,17 @@ describe('the Pusher-protocol endpoint', () => {
     expect(await client.closed).toBe(4001);
   });
 
-  it('publishes over the HTTP control too', async () => {
+  it('publishes events and raw frames over the HTTP control too', async () => {
     const client = await Client.open(server());
     await client.subscribe('private-driver_23', sign(server(), client.socketId, 'private-driver_23'));
     const reply = await call(server(), '__control/publish', { body: { channel: 'private-driver_23', event: 'user', data: '{"event":"user"}' } });
     expect(reply.json).toEqual({ ok: true, delivered: 1 });
     expect(await client.next()).toEqual({ event: 'user', channel: 'private-driver_23', data: '{"event":"user"}' });
+    // A raw frame goes out as it is, to the channel's sockets only.
+    const frame = await call(server(), '__control/frame', { body: { channel: 'private-driver_23', frame: '{"status":"fail"}' } });
+    expect(frame.json).toEqual({ ok: true, delivered: 1 });
+    expect(await client.next()).toEqual({ status: 'fail' });
+    expect(server().control.sendFrame('private-driver_17', '{}')).toBe(0);
     const listed = (await call(server(), '__control/connections')).json.connections as JsonObject[];
     expect(listed.find((c) => c.socketId === client.socketId)).toMatchObject({ channels: ['private-driver_23'] });
     client.close();

@@ -61,6 +61,17 @@ export class RealtimeServer {
     return delivered;
   }
 
+  /** Sends `frame` as it is (any text, a broken one too) to the sockets subscribed to `channel`. */
+  sendFrame(channel: string, frame: string): number {
+    let delivered = 0;
+    for (const connection of this.connections) {
+      if (!connection.channels.has(channel) || connection.ws.readyState !== connection.ws.OPEN) continue;
+      connection.ws.send(frame);
+      delivered += 1;
+    }
+    return delivered;
+  }
+
   list(): ConnectionInfo[] {
     return [...this.connections].map((c) => ({ socketId: c.socketId, channels: [...c.channels], connectedAt: c.connectedAt.toISOString() }));
   }

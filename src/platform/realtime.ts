@@ -4,6 +4,7 @@
 // stays out of the start of the app.
 import type PusherClient from 'pusher-js';
 import type { Channel as PusherChannel } from 'pusher-js';
+import { log } from './log';
 import { definePort } from './port';
 
 export interface RealtimeOptions {
@@ -64,10 +65,67 @@ export function readFrame(frame: unknown): { channel: string; event: string; dat
   }
 }
 
+/**
+ * Whether the library can take a frame: a JSON object whose "event" is a text. It reads the name of
+ * any frame it decodes, and a frame of another shape (`{"status":"fail"}`) would throw inside its
+ * socket handler, where nothing of the app could catch it.
+ */
+export function isLibraryFrame(frame: unknown): boolean {
+  if (typeof frame !== 'string') return false;
+  try {
+    const m = JSON.parse(frame) as unknown;
+    return typeof m === 'object' && m !== null && !Array.isArray(m) && typeof (m as { event?: unknown }).event === 'string';
+  } catch {
+    // The library reports a frame that is no JSON as a parse error of its own.
+    return true;
+  }
+}
+
 type PusherConstructor = typeof PusherClient;
 
+interface LibrarySocket {
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
 interface SocketRuntime {
-  createWebSocket(url: string): { addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void };
+  createWebSocket(url: string): LibrarySocket;
+}
+
+const guardedSockets = new WeakSet<object>();
+
+/**
+ * Stands between a socket and the library's message handler (its `onmessage`): each frame is first
+ * shown to `arrived`; a frame the library cannot take never reaches it, and an error the library
+ * raises on a frame (a well-formed one with data it does not expect) is logged, not thrown out of
+ * the socket's event, so the connection goes on with the next frame.
+ */
+function guardMessages(socket: LibrarySocket, arrived: (frame: unknown) => void): void {
+  // Another client's tap of the same runtime guards the socket already.
+  if (guardedSockets.has(socket)) {
+    socket.addEventListener('message', (event) => arrived(event.data));
+    return;
+  }
+  guardedSockets.add(socket);
+  let handler: ((event: unknown) => void) | undefined;
+  Object.defineProperty(socket, 'onmessage', {
+    configurable: true,
+    get: () => handler ?? null,
+    set: (value: unknown) => {
+      handler = typeof value === 'function' ? (value as (event: unknown) => void) : undefined;
+    },
+  });
+  socket.addEventListener('message', (event) => {
+    arrived(event.data);
+    if (!isLibraryFrame(event.data)) {
+      log('A realtime frame without an event name is dropped', typeof event.data === 'string' ? event.data.slice(0, 200) : typeof event.data);
+      return;
+    }
+    try {
+      handler?.call(socket, event);
+    } catch (e) {
+      log('A realtime frame could not be handled', e);
+    }
+  });
 }
 
 function frameKey(channel: string, event: string): string {
@@ -92,7 +150,7 @@ class RawFrames {
     const open = runtime.createWebSocket.bind(runtime);
     runtime.createWebSocket = (url: string) => {
       const socket = open(url);
-      socket.addEventListener('message', (event) => this.arrived(event.data));
+      guardMessages(socket, (frame) => this.arrived(frame));
       return socket;
     };
     this.tapped.add(runtime);
