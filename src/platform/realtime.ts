@@ -109,7 +109,9 @@ function guardMessages(socket: LibrarySocket, arrived: (frame: unknown) => void)
   let handler: ((event: unknown) => void) | undefined;
   Object.defineProperty(socket, 'onmessage', {
     configurable: true,
-    get: () => handler ?? null,
+    // Read as none, so that a socket whose own dispatch reads `onmessage` (the library's node
+    // sockets) never calls the handler beside the guard.
+    get: () => null,
     set: (value: unknown) => {
       handler = typeof value === 'function' ? (value as (event: unknown) => void) : undefined;
     },
