@@ -44,7 +44,9 @@ function installTools() {
   if (toolsInstalled()) return;
   console.log('Installing the Capacitor command line and its Node into tools/capacitor');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const status = run(npm, ['ci', '--no-audit', '--no-fund'], { cwd: tools, shell: process.platform === 'win32' });
+  // The command line declares Node 22, which this install brings along; npm checks it against the
+  // Node that runs the install and would warn of an unsupported engine. Only errors are shown.
+  const status = run(npm, ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: tools, shell: process.platform === 'win32' });
   if (status !== 0 || !toolsInstalled()) {
     console.error('tools/capacitor could not be installed (see above)');
     process.exit(status || 1);

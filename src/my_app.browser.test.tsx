@@ -33,10 +33,6 @@ function shellTab(): string | null {
   return document.querySelector('.hvn-scaled:not(.ion-page-hidden) [data-testid="pages-shell"]')?.getAttribute('data-tab') ?? null;
 }
 
-async function settle(): Promise<void> {
-  await new Promise((r) => setTimeout(r, 150));
-}
-
 async function mountApp() {
   const screen = await render(<MyApp />);
   await expect.poll(visibleTitle).toBe('/Splash');
@@ -64,8 +60,11 @@ describe('route table', () => {
     await mountApp();
     expect(appNavigator.pushNamed('/Nowhere')).toBe(false);
     expect(appNavigator.pushNamed('/login')).toBe(false);
-    await settle();
-    expect(visibleTitle()).toBe('/Splash');
+    // A page pushed after them lies straight on the splash screen: they left nothing behind.
+    appNavigator.pushNamed('/Login');
+    await expect.poll(visibleTitle).toBe('/Login');
+    appNavigator.pop();
+    await expect.poll(visibleTitle).toBe('/Splash');
   });
 
   it('opens the same sign-up page for its three names', async () => {
@@ -103,8 +102,12 @@ describe('pages shell', () => {
     await expect.poll(shellTab).toBe('2');
     back.press();
     await expect.poll(() => back.left).toBe(1);
-    await settle();
-    expect(shellTab()).toBe('2');
+    // Back from a page above the shell finds it on the same tab.
+    appNavigator.pushNamed('/Help');
+    await expect.poll(visibleTitle).toBe('Faq');
+    back.press();
+    await expect.poll(shellTab).toBe('2');
+    expect(back.left).toBe(1);
     (document.querySelector('[data-testid="tab-0"]') as HTMLElement).click();
     await expect.poll(shellTab).toBe('0');
     appNavigator.pushNamed('/Help');
@@ -121,8 +124,11 @@ describe('pages shell', () => {
     appNavigator.pushNamed('/Login');
     await expect.poll(visibleTitle).toBe('/Login');
     back.press();
-    await settle();
-    expect(visibleTitle()).toBe('/Login');
+    // Back from a page pushed after that press comes to the login page again: the press took nothing away.
+    appNavigator.pushNamed('/Help');
+    await expect.poll(visibleTitle).toBe('Faq');
+    back.press();
+    await expect.poll(visibleTitle).toBe('/Login');
     expect(back.left).toBe(0);
   });
 });
@@ -175,8 +181,8 @@ describe('loading dialog', () => {
     await expect.poll(() => document.querySelectorAll('[data-testid="loading-dialog"]').length).toBe(1);
     expect(document.querySelector('[data-testid="loading-dialog"]')?.textContent).toBe('Refresh');
     (document.querySelector('[data-testid="loading-dialog-barrier"]') as HTMLElement).click();
+    // The press runs the handlers at once: one that closed the dialog would have closed it here.
     back.press();
-    await settle();
     expect(LoadingAlertDialog.isOpen()).toBe(true);
     LoadingAlertDialog.hideLoadingAlert();
     LoadingAlertDialog.hideLoadingAlert();

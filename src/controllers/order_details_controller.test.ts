@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingAlertDialog } from '../elements/loading_alert_dialog';
 import type { ScaffoldHandle } from '../elements/scaffold_key';
 import { capturePrinted } from '../helpers/capture_console';
@@ -117,11 +117,16 @@ describe('loading', () => {
     let answer: (r: ReturnType<typeof getReply>) => void = () => undefined;
     w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, () => new Promise((resolve) => (answer = resolve)));
     const opened: string[] = [];
-    openOrderWhenRead(ORDER_ID, () => opened.push(ORDER_ID));
-    await settle();
-    expect(opened).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, OPENING_WAIT_MS + 20));
-    expect(opened).toEqual([ORDER_ID]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      openOrderWhenRead(ORDER_ID, () => opened.push(ORDER_ID));
+      await vi.advanceTimersByTimeAsync(OPENING_WAIT_MS - 1);
+      expect(opened).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(opened).toEqual([ORDER_ID]);
+    } finally {
+      vi.useRealTimers();
+    }
     const page = new OrderDetailsController();
     page.takeOpening(ORDER_ID);
     expect(page.order).toBeUndefined();

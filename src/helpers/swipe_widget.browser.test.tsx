@@ -1,7 +1,7 @@
 import '../theme/theme.css';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { ActionItems, OnSlide, snapTarget, TAPPED_OFFSET } from './swipe_widget';
+import { ActionItems, OnSlide, SNAP_MS, snapTarget, TAPPED_OFFSET } from './swipe_widget';
 
 function row(n: number, onPress: () => void = () => undefined, width = 300) {
   const items = Array.from({ length: n }, (_, i) => new ActionItems(<span>{`icon ${i}`}</span>, onPress, 'rgb(200, 200, 200)', `act ${i}`));
@@ -25,7 +25,24 @@ function releaseAt(p: number): void {
   el.dispatchEvent(new Event('scrollend'));
 }
 
-const settleMs = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The row's frames and their clock, moved on by the test instead of the screen. */
+function frameClock(): { advance(ms: number): Promise<void> } {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  return {
+    async advance(ms: number) {
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+  };
+}
+
+/** The strip's next scroll end, as the browser sends it once a scroll has come to rest. */
+function scrollEnded(): Promise<void> {
+  return new Promise((resolve) => strip().addEventListener('scrollend', () => resolve(), { once: true }));
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('snapTarget', () => {
   it.each([
@@ -47,34 +64,46 @@ describe('OnSlide', () => {
   it('with two cells scrolls 0 to 120 and snaps open from 70, shut below, not at all at 0', async () => {
     await render(row(2));
     await expect.poll(() => strip().scrollWidth - strip().clientWidth).toBe(120);
+    const frames = frameClock();
     releaseAt(80);
-    await expect.poll(() => strip().scrollLeft).toBe(120);
-    await settleMs(100);
+    await frames.advance(SNAP_MS + 100);
+    expect(strip().scrollLeft).toBe(120);
     releaseAt(50);
-    await expect.poll(() => strip().scrollLeft).toBe(0);
+    await frames.advance(SNAP_MS + 100);
+    expect(strip().scrollLeft).toBe(0);
     releaseAt(0);
-    await settleMs(700);
+    await frames.advance(SNAP_MS + 100);
     expect(strip().scrollLeft).toBe(0);
   });
 
   it('takes 600 ms to snap', async () => {
     await render(row(2));
+    await expect.poll(() => strip().scrollWidth - strip().clientWidth).toBe(120);
+    const frames = frameClock();
     releaseAt(90);
-    await settleMs(250);
+    await frames.advance(250);
     const midway = strip().scrollLeft;
     expect(midway).toBeGreaterThan(90);
     expect(midway).toBeLessThan(120);
-    await settleMs(500);
+    await frames.advance(SNAP_MS * 0.75 - 250);
+    expect(strip().scrollLeft).toBeLessThan(119);
+    await frames.advance(SNAP_MS * 0.25 + 50);
     expect(strip().scrollLeft).toBe(120);
   });
 
   it('a tap on an open cell leaves the row almost shut, then runs its action', async () => {
     const seen: number[] = [];
     const screen = await render(row(2, () => void seen.push(strip().scrollLeft)));
+    await expect.poll(() => strip().scrollWidth - strip().clientWidth).toBe(120);
     releaseAt(120);
+    await scrollEnded();
+    const tapScrollEnded = scrollEnded();
     await screen.getByRole('button', { name: 'act 1' }).click();
     expect(seen).toEqual([TAPPED_OFFSET]);
-    await settleMs(700);
+    // The end of the scroll the tap made snaps nothing.
+    await tapScrollEnded;
+    const frames = frameClock();
+    await frames.advance(SNAP_MS + 100);
     expect(strip().scrollLeft).toBe(TAPPED_OFFSET);
   });
 

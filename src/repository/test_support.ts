@@ -13,6 +13,7 @@ import { installMemorySecureStorage, type MemorySecureStorage } from '../platfor
 import { installTimeZone } from '../platform/time_zone';
 import { User } from '../models/user';
 import { resetOutboxSenderForTests, whenOutboxIdle } from './outbox_sender';
+import { forgetLastFixForTests } from './stage_position';
 import { setCurrentUserInMemory } from './user_repository';
 
 export const DRIVER_17 = { username: 'dreyes', password: 'haulvane17' };
@@ -146,6 +147,7 @@ export function freshPhone(server: DispatchServer): TestWorld {
   backgroundLocationPort.install(location);
   setCurrentUserInMemory(undefined);
   resetOutboxSenderForTests();
+  forgetLastFixForTests();
   const outbox = new MemoryOutboxStore();
   outboxStorePort.install(outbox);
   return { server, prefs: installMemoryPreferences(), secure: installMemorySecureStorage(), outbox, location };

@@ -1,6 +1,7 @@
 // Fakes of the phone's services for controller tests: an HTTP client answering by path and
 // recording every request, a background location service recording every call, a navigator
 // recording every push, and a scaffold key recording dialogs and message bars.
+import { forgetLastFixForTests } from '../../repository/stage_position';
 import { readFileSync } from 'node:fs';
 import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
@@ -193,6 +194,7 @@ export function installPorts(): Ports {
   installConfig({ api_base_url: BASE });
   appInfoPort.install({ getInfo: async () => ({ name: 'Haulvane Road', version: '2.3.4', build: '7' }) });
   resetOutboxSenderForTests();
+  forgetLastFixForTests();
   const outbox = new MemoryOutboxStore();
   outboxStorePort.install(outbox);
   return { http, prefs: installMemoryPreferences(), secure: installMemorySecureStorage(), outbox, pushed: fakeNavigator() };

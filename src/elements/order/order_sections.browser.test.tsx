@@ -303,7 +303,7 @@ describe('stops', () => {
     expect((c.sent[0].addresses as Json[]).map((s) => s.complete)).toEqual([true, false, true]);
     await expect.poll(() => all('[data-testid="stop"]')[0].dataset.complete).toBe('true');
     expect(all('button').filter((b) => b.textContent === 'Complete')).toHaveLength(0);
-    await new Promise((r) => setTimeout(r, 50));
+    // The stop drawn done came before any reload; the order of the events below shows the reload came after the answer.
     expect(c.events).toEqual(['update']);
     c.answerUpdate();
     await expect.poll(() => c.events).toEqual(['update', 'answer', 'refresh']);

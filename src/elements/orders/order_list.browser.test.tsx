@@ -29,6 +29,18 @@ function twoFrames(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
+/** Answers once a resize observation of the element reports the height. */
+function heightObserved(element: Element, height: number): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new ResizeObserver(() => {
+      if (element.clientHeight !== height) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(element, { box: 'content-box' });
+  });
+}
+
 /** Where each slot of the list stands, by its row's index. */
 function slotStarts(container: HTMLElement): Map<number, string> {
   return new Map([...container.querySelectorAll<HTMLElement>('.hvn-order-slot')].map((slot) => [Number(slot.dataset.index), slot.style.transform]));
@@ -123,9 +135,12 @@ describe.each([
       const before = [...screen.container.querySelectorAll('.hvn-order-slot')];
 
       // Covered: the page is not displayed, so its view measures 0 to the resize observation.
+      const box = page?.firstElementChild ?? null;
+      const observedZero = box ? heightObserved(box, 0) : Promise.resolve();
       page?.style.setProperty('display', 'none');
+      // The list's own observation of the box was delivered with ours; a render it asked for runs before the frames after it.
+      await observedZero;
       await twoFrames();
-      await new Promise((resolve) => setTimeout(resolve, 50));
       expect([...screen.container.querySelectorAll('.hvn-order-slot')]).toEqual(before);
 
       page?.style.removeProperty('display');
