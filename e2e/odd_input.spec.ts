@@ -40,11 +40,22 @@ test('sign-in: an empty user name is said at once; Enter in the password field s
   expect(server.control.requests('users/login')).toHaveLength(1);
 });
 
-test('printing with no printer saved says so and where to choose one', async ({ page, server }) => {
+test('printing with no printer saved says so and where to choose one, and never says it prints', async ({ page, server }) => {
+  // Every text a loading dialog showed, however briefly.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as Window & { __loadingTexts?: string[] }).__loadingTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="loading-dialog"]')?.textContent ?? null;
+      if (text !== null && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
   await signIn(page, server.url, DANA);
   const detail = await openOrder(page, '4103');
   await detail.getByTestId('print-button').click();
   await page.getByRole('dialog', { name: 'Confirm Print' }).getByRole('button', { name: 'Print' }).click();
   await expect(page.getByText('No printer is saved. Choose one in App-Settings, from the side menu.')).toBeVisible();
   await expect(page.getByTestId('loading-dialog')).toBeHidden();
+  const texts = await page.evaluate(() => (window as Window & { __loadingTexts?: string[] }).__loadingTexts ?? []);
+  expect(texts.filter((t) => t.includes('Printing'))).toEqual([]);
 });

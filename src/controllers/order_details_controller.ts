@@ -143,6 +143,11 @@ export class OrderDetailsController extends StateController {
     });
   }
 
+  /** Before the print action: whether a printer is saved to print on (the driver is told when not). */
+  hasPrinterToPrintOn(): Promise<boolean> {
+    return this.printing.hasPrinterToPrintOn();
+  }
+
   /** The print action of the work-order card: prints the ticket on the saved printer. */
   getBlueDevices(showDollar: boolean): Promise<void> {
     return this.printing.getBlueDevices(showDollar);

@@ -153,6 +153,20 @@ describe('the print action', () => {
   });
 });
 
+describe('before the print action says it prints', () => {
+  it.each([
+    ['a saved printer with its device', saved, true, [], false],
+    ['an empty device name', { ...saved, deviceName: '' }, false, [NO_PRINTER], true],
+    ['a printer never chosen', { address: null, name: null, type: null, deviceName: null }, false, [NO_PRINTER], true],
+  ])('with %s it answers whether a printer is there, asking the host nothing', async (_case, printer, there, bars, waits) => {
+    savePrinter(printer);
+    expect(await printing.hasPrinterToPrintOn()).toBe(there);
+    expect(page.shown.snackBars).toEqual(bars);
+    expect(host.calls).toEqual([]);
+    expect(printing.isWaitingForPrinter).toBe(waits);
+  });
+});
+
 describe('a printer found by a scan', () => {
   it('prints once, and only while the page\'s print action waits for its printer', async () => {
     page.showPrice = true;

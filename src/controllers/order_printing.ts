@@ -30,6 +30,11 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A printer is saved together with the device it prints on. */
+function hasDevice(printer: PrinterSettings | undefined): printer is PrinterSettings {
+  return printer !== undefined && (printer.deviceName ?? '') !== '';
+}
+
 function fieldsOf(printer: PrinterSettings): PrinterFields {
   return { type: printer.type, name: printer.name, deviceName: printer.deviceName, address: printer.address };
 }
@@ -59,6 +64,30 @@ export class OrderPrinting {
     this.waitingForPrinter = false;
   }
 
+  /**
+   * Before the print action says it prints: whether a printer with its device is saved. Without one
+   * nothing can print: the driver is told where to choose one, and a saved printer without its
+   * device waits for a scan to find it.
+   */
+  async hasPrinterToPrintOn(): Promise<boolean> {
+    this.waitingForPrinter = false;
+    try {
+      await this.getPrinterSettings();
+    } catch (error) {
+      log('The saved printer could not be read:', reason(error));
+      this.page.printerSettings = undefined;
+    }
+    if (hasDevice(this.page.printerSettings)) return true;
+    this.noPrinterToPrintOn();
+    this.page.setState();
+    return false;
+  }
+
+  private noPrinterToPrintOn(): void {
+    this.waitingForPrinter = this.page.printerSettings !== undefined;
+    this.page.scaffoldKey.showSnackBar(S.of().no_printer_saved);
+  }
+
   /** The print action: prints on the saved printer when the host lists devices; closes the loading dialog in every case. */
   async getBlueDevices(showDollar: boolean): Promise<void> {
     this.waitingForPrinter = false;
@@ -68,13 +97,12 @@ export class OrderPrinting {
       if (!Array.isArray(answer)) log('The printer service listed no devices:', answer === null ? 'no answer' : typeof answer);
       const devices = Array.isArray(answer) ? answer : [];
       const printer = this.page.printerSettings;
-      if (printer && (printer.deviceName ?? '') !== '' && devices.length > 0) {
+      if (printer && hasDevice(printer) && devices.length > 0) {
         await this.print(fieldsOf(printer), showDollar, true);
       } else {
-        this.waitingForPrinter = printer !== undefined;
         this.page.hideAlertLoading();
-        // Without a saved printer (or one without its device) nothing can print: say where to choose one.
-        if (!printer || (printer.deviceName ?? '') === '') this.page.scaffoldKey.showSnackBar(S.of().no_printer_saved);
+        if (hasDevice(printer)) this.waitingForPrinter = true;
+        else this.noPrinterToPrintOn();
       }
     } catch (error) {
       log('Asking the printer service for its devices failed:', reason(error));

@@ -68,6 +68,8 @@ class FakeController implements OrderSectionController {
   readonly sent: Json[] = [];
   readonly notes: Array<[string, string]> = [];
   readonly prints: boolean[] = [];
+  /** Whether a printer is saved to print on. */
+  printerSaved = true;
   private answer: (() => void) | undefined;
 
   constructor(public order: WorkOrder | undefined) {}
@@ -97,6 +99,10 @@ class FakeController implements OrderSectionController {
   async saveNote(id: string, note: string): Promise<unknown> {
     this.notes.push([id, note]);
     return undefined;
+  }
+  async hasPrinterToPrintOn(): Promise<boolean> {
+    this.events.push('printer asked');
+    return this.printerSaved;
   }
   async getBlueDevices(showDollar: boolean): Promise<void> {
     this.prints.push(showDollar);
@@ -372,6 +378,7 @@ describe('notes and print buttons', () => {
       await vi.waitFor(() => expect(q<HTMLInputElement>('.hvn-price-row input').checked).toBe(true));
       q<HTMLInputElement>('.hvn-price-row input').click();
       buttonNamed('Print').click();
+      await vi.advanceTimersByTimeAsync(0);
       expect(c.loading).toEqual(['Printing.....']);
       vi.advanceTimersByTime(999);
       expect(c.prints).toEqual([]);
@@ -381,6 +388,22 @@ describe('notes and print buttons', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('without a printer to print on, never says "Printing....." nor looks for devices', async () => {
+    const c = new FakeController(orderOf());
+    c.printerSaved = false;
+    await render(
+      <Page controller={c}>
+        <PrintButton controller={c} />
+      </Page>,
+    );
+    q('[data-testid="print-button"]').click();
+    await vi.waitFor(() => buttonNamed('Print')).then((b) => b.click());
+    await expect.poll(() => c.events).toEqual(['printer asked']);
+    await vi.waitFor(() => expect(document.querySelector('.hvn-alert-title')).toBeNull());
+    expect(c.loading).toEqual([]);
+    expect(c.prints).toEqual([]);
   });
 
   it('has no price box where the order allows no prices, and prints without them whatever was chosen before', async () => {

@@ -54,7 +54,7 @@ export function showPrintConfirmation(controller: OrderSectionController): Promi
           onDismiss={() => close()}
           onPrint={() => {
             close();
-            startTicketPrint(controller);
+            void startTicketPrint(controller);
           }}
         />
       ),

@@ -17,5 +17,7 @@ export interface OrderSectionController {
   update(order: WorkOrder): Promise<unknown>;
   refreshOrder(): Promise<unknown>;
   saveNote(id: string, note: string): Promise<unknown>;
+  /** Whether a printer is saved to print on; says so to the driver when none is. */
+  hasPrinterToPrintOn(): Promise<boolean>;
   getBlueDevices(showDollar: boolean): Promise<void>;
 }
