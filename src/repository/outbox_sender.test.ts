@@ -5,9 +5,12 @@ import { BASE, FakeHttp, offline, reply } from '../controllers/__fixtures__/fake
 import { WorkOrder } from '../models/work_order';
 import { httpPort } from '../platform/http';
 import { installConfig } from '../platform/config_store';
-import { update, updateWithOutcome } from './order_repository';
+import { ORDER_NOTE_KIND } from './order_media';
+import { ORDER_IMAGE_KIND } from './order_photos';
+import { ORDER_UPDATE_KIND, update, updateWithOutcome } from './order_repository';
 import { addChange, outboxEntries } from './outbox';
-import { resetOutboxSenderForTests, retryDelay, sendOutbox, whenOutboxIdle, whenTried } from './outbox_sender';
+import { judged, NOT_THE_SERVERS_ANSWER, resetOutboxSenderForTests, retryDelay, sendOutbox, whenOutboxIdle, whenTried, type Verdict } from './outbox_sender';
+import { USER_UPDATE_KIND } from './user_changes';
 import { freshPhone, signedIn, useDispatchServer, type TestWorld } from './test_support';
 
 let w: TestWorld;
@@ -154,6 +157,35 @@ describe('the sender', () => {
     await sendOutbox();
     expect((await w.outbox.list()).map((r) => r.state)).toEqual(['sent', 'sent', 'waiting']);
   });
+});
+
+describe('the judging of an answer', () => {
+  const envelope = (data: unknown) => JSON.stringify({ data });
+  const portal = '<!DOCTYPE html><html><body>Sign in to the truck stop Wi-Fi</body></html>';
+  const notAnAnswer: Verdict = { verdict: 'retried', error: NOT_THE_SERVERS_ANSWER };
+  const ALL = [ORDER_UPDATE_KIND, ORDER_NOTE_KIND, ORDER_IMAGE_KIND, USER_UPDATE_KIND];
+  const cases: Array<[string, string[], number, string, Verdict]> = [
+    ['an HTML page', ALL, 200, portal, notAnAnswer],
+    ['plain text', ALL, 200, 'OK', notAnAnswer],
+    ['a body cut short', ALL, 200, '{"data": {"status": "succ', notAnAnswer],
+    ['an empty body', ALL, 200, '', notAnAnswer],
+    ['JSON that is no object', ALL, 200, '[1, 2]', notAnAnswer],
+    ['JSON null', ALL, 200, 'null', notAnAnswer],
+    ['the envelope', [ORDER_UPDATE_KIND, ORDER_NOTE_KIND, ORDER_IMAGE_KIND], 200, envelope({ carriage: {} }), { verdict: 'accepted' }],
+    ['a "success" payload', ALL, 200, envelope({ status: 'success', msg: 'Saved' }), { verdict: 'accepted' }],
+    ['a "fail" payload with its message', [USER_UPDATE_KIND], 200, envelope({ status: 'fail', msg: 'The truck is in use' }), { verdict: 'refused', reason: 'The truck is in use' }],
+    ['a "fail" payload without a message', [USER_UPDATE_KIND], 200, envelope({ status: 'fail' }), { verdict: 'refused', reason: 'HTTP 200' }],
+    ['a 500 with an HTML page', ALL, 500, portal, { verdict: 'retried', error: 'HTTP 500', status: 500 }],
+    ['a 429', ALL, 429, envelope({}), { verdict: 'retried', error: 'HTTP 429', status: 429 }],
+    ['a 422 with the server\'s message', ALL, 422, envelope({ msg: 'No such source' }), { verdict: 'refused', reason: 'No such source' }],
+    ['a 404 with an HTML page', ALL, 404, portal, { verdict: 'refused', reason: 'HTTP 404' }],
+  ];
+  it.each(cases.flatMap(([name, kinds, status, body, verdict]) => kinds.map((kind) => [name, kind, status, body, verdict] as const)))(
+    '%s (%s, HTTP %i)',
+    (_name, kind, status, body, verdict) => {
+      expect(judged(kind, { status, headers: {}, body })).toEqual(verdict);
+    },
+  );
 });
 
 describe('the back-off timer', () => {

@@ -3,10 +3,13 @@
 // asked (`sendOutbox`: start-up, sign-in, a new change, the connection back, the app back in front)
 // and, while something waits, on a back-off timer (15 s, doubling up to 5 min).
 //
-// A change leaves the queue only on a 200 answer. No answer, a 5xx, 401, 403, 408 or 429 leaves it
-// waiting, and the changes after it wait behind it. Any other answer sets it aside with the server's
-// message: it is kept, shown and never sent again by itself. Each try carries the same change id,
-// so a server that saw the change before answers without applying it twice.
+// A change leaves the queue only when the server answered and took it (`judged` decides, for every
+// kind): a 200 whose body is a JSON object that the kind does not read as a refusal. No answer, a
+// 200 that is not the server's (a captive portal's page, plain text, a body cut short), a 5xx, 401,
+// 403, 408 or 429 leaves it waiting, and the changes after it wait behind it. Any other answer sets
+// it aside with the server's message: it is kept, shown and never sent again by itself. Each try
+// carries the same change id, so a server that saw the change before answers without applying it
+// twice.
 import { Helper } from '../helpers/helper';
 import type { Json } from '../helpers/json';
 import { http, type HttpRequest, type HttpResponse } from '../platform/http';
@@ -48,6 +51,37 @@ async function jsonRequest(entry: OutboxEntry, token: string): Promise<HttpReque
   // The token takes its key's own place in the body, as it stood when the change was built.
   const sent = body && tokenKey !== undefined ? { ...body, [tokenKey]: token } : body;
   return { method, url: await apiUrl(path), headers: { ...headers }, ...(sent ? { body: JSON.stringify(sent) } : {}) };
+}
+
+/** How an answer stands for the change it answers. */
+export type Verdict =
+  | { verdict: 'accepted' }
+  /** Tried again later; `status` only when the server itself answered. */
+  | { verdict: 'retried'; error: string; status?: number }
+  | { verdict: 'refused'; reason: string };
+
+/** The answer that a 200 carrying no JSON object is taken for: no answer of the server's at all. */
+export const NOT_THE_SERVERS_ANSWER = 'A 200 answer that is not the server\'s (no JSON object)';
+
+function isJsonObject(body: string): boolean {
+  try {
+    const value: unknown = JSON.parse(body);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
+
+/** The one place that reads an answer to a change, for every kind. */
+export function judged(kindName: string, reply: HttpResponse): Verdict {
+  const kind = outboxKind(kindName);
+  if (reply.status === 200) {
+    if (!isJsonObject(reply.body)) return { verdict: 'retried', error: NOT_THE_SERVERS_ANSWER };
+    const refused = kind.refusedIn200?.(reply);
+    return refused === undefined ? { verdict: 'accepted' } : { verdict: 'refused', reason: refused };
+  }
+  if (isRetried(reply.status)) return { verdict: 'retried', error: `HTTP ${reply.status}`, status: reply.status };
+  return { verdict: 'refused', reason: kind.refusal?.(reply) ?? refusalText(reply) };
 }
 
 /** The server's own words for a refusal, else its status. */
@@ -127,8 +161,8 @@ async function sendOne(entry: OutboxEntry, upTo: number, session: SignInSession,
     await tried(entry, upTo, errorText(e));
     return 'waiting';
   }
-  const refusedInBody = reply.status === 200 ? outboxKind(entry.kind).refusedIn200?.(reply) : undefined;
-  if (reply.status === 200 && refusedInBody === undefined) {
+  const verdict = judged(entry.kind, reply);
+  if (verdict.verdict === 'accepted') {
     let result: Json | undefined;
     try {
       result = await outboxKind(entry.kind).accepted?.(entry, reply, session);
@@ -140,11 +174,11 @@ async function sendOne(entry: OutboxEntry, upTo: number, session: SignInSession,
     await saveEntry({ ...kept, state: 'sent', ...attempt, sentAt: attempt.triedAt, ...(result !== undefined ? { result } : {}) });
     return isSessionCurrent(session) ? 'sent' : 'stopped';
   }
-  if (refusedInBody === undefined && isRetried(reply.status)) {
-    await tried(entry, upTo, `HTTP ${reply.status}`, reply.status);
+  if (verdict.verdict === 'retried') {
+    await tried(entry, upTo, verdict.error, verdict.status);
     return 'waiting';
   }
-  const reason = refusedInBody ?? outboxKind(entry.kind).refusal?.(reply) ?? refusalText(reply);
+  const reason = verdict.reason;
   log(`The server refused a change (${entry.kind} ${entry.orderId ?? ''}): ${reason}; it is set aside`);
   const refused: OutboxEntry = { ...entry, state: 'set_aside', ...tryOf(entry, upTo), reason };
   await saveEntry(refused);

@@ -24,16 +24,15 @@ async function userUpdateAccepted(_entry: OutboxEntry, reply: HttpResponse, sess
   return typeof payload.msg === 'string' ? payload.msg : null;
 }
 
-/** The server answers a refused update with 200 and a "fail" status: its message is the reason. */
+/**
+ * Only a "success" payload takes the update: the server answers a refused one with 200 and a "fail"
+ * status, whose message is the reason. (A 200 that is no JSON object never gets here: the sender
+ * tries it again.)
+ */
 function userUpdateRefused(reply: HttpResponse): string | undefined {
-  let payload: Record<string, unknown>;
-  try {
-    payload = objectPayload(Helper.getObjectData(decodeObject(reply.body)));
-  } catch {
-    return refusalText(reply);
-  }
+  const payload = objectPayload(Helper.getObjectData(decodeObject(reply.body)));
   if (payload.status === 'success') return undefined;
-  return typeof payload.msg === 'string' && payload.msg !== '' ? payload.msg : refusalText(reply);
+  return typeof payload.msg === 'string' && payload.msg.trim() !== '' ? payload.msg : refusalText(reply);
 }
 
 defineOutboxKind(USER_UPDATE_KIND, { accepted: userUpdateAccepted, refusedIn200: userUpdateRefused });
