@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WorkOrder } from '../models/work_order';
 import { addCurrentOrder, getOrdersShared } from '../repository/order_repository';
-import { endSession } from '../repository/user_repository';
+import { LAST_ORDERS_KEY } from '../repository/last_orders';
+import { endSession, logout, setCurrentUserInMemory } from '../repository/user_repository';
+import { User } from '../models/user';
 import { forgetLastShownOrders, OrderController } from './order_controller';
 import { PusherSingletonController } from './PusherSingleton';
 import { FakePage, installPorts, offline, reply, settle, type Ports } from './__fixtures__/fake_ports';
@@ -147,6 +149,77 @@ describe('the work-order list', () => {
     await controller.listenForOrders();
     expect(ports.pushed).toEqual([{ name: '/Pages', argument: 0, how: 'push' }]);
     expect(controller.orders).toEqual([]);
+  });
+});
+
+function driver(id: string): void {
+  setCurrentUserInMemory(Object.assign(new User(), { id, lastToken: `token-${id}` }));
+}
+
+describe('the work-order list without the server', () => {
+  beforeEach(() => driver('17'));
+
+  it('shows the kept work orders, then the list the server last gave: kept [B′] + last [A, B, C] gives [B′, A, C]', async () => {
+    ports.http.on('GET', AVAILABLE, [reply({ status: 'success', carriages: [summary('A'), summary('B'), summary('C')] }), offline(), offline()]);
+    await new OrderController().listenForOrders();
+    await settle();
+    await addCurrentOrder(kept('B', 'loaded', 'kept B′'));
+
+    // A fresh start (a reload) without a connection: nothing of the last load is in memory.
+    forgetLastShownOrders();
+    const controller = new OrderController();
+    await controller.listenForOrders();
+    expect(listed(controller.orders)).toEqual(['B:kept B′', 'A:server A', 'C:server C']);
+    expect(controller.pusher.internetConnectionState).toBe(false);
+    expect(controller.isLoading).toBe(false);
+    // A refresh that cannot reach the server either shows the same.
+    await controller.refreshOrders();
+    expect(listed(controller.orders)).toEqual(['B:kept B′', 'A:server A', 'C:server C']);
+  });
+
+  it('keeps the server\'s latest list, an empty one included', async () => {
+    ports.http.on('GET', AVAILABLE, [
+      reply({ status: 'success', carriages: [summary('A')] }),
+      reply({ status: 'success', msg: 'No Work Orders available', carriages: [] }),
+      offline(),
+    ]);
+    const controller = new OrderController();
+    await controller.listenForOrders();
+    await controller.listenForOrders();
+    await settle();
+    await controller.listenForOrders();
+    expect(controller.orders).toEqual([]);
+  });
+
+  it.each([
+    ['another driver signed in', async () => driver('23')],
+    ['the driver logged out and in again', async () => {
+      ports.http.on('POST', 'users/update', offline());
+      await logout(Object.assign(new User(), { id: '17', lastToken: 'token-17' }));
+      driver('17');
+    }],
+  ])('shows nothing of it once %s', async (_name, next) => {
+    ports.http.on('GET', AVAILABLE, [reply({ status: 'success', carriages: [summary('A')] }), offline()]);
+    await new OrderController().listenForOrders();
+    await settle();
+    expect(ports.prefs.entries.has(LAST_ORDERS_KEY)).toBe(true);
+    await next();
+    forgetLastShownOrders();
+    const controller = new OrderController();
+    await controller.listenForOrders();
+    expect(controller.orders).toEqual([]);
+  });
+
+  it('never keeps a list that arrives after its driver signed out', async () => {
+    const late = gate(reply({ status: 'success', carriages: [summary('A')] }));
+    ports.http.on('GET', AVAILABLE, late.answer);
+    const running = new OrderController().listenForOrders();
+    await settle();
+    endSession();
+    late.release();
+    await running;
+    await settle();
+    expect(ports.prefs.entries.has(LAST_ORDERS_KEY)).toBe(false);
   });
 });
 

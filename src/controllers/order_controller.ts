@@ -7,6 +7,7 @@ import type { WorkOrder, WorkOrdersList } from '../models/work_order';
 import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { StateController } from '../platform/state';
+import { keepLastOrders, lastOrders } from '../repository/last_orders';
 import * as order_repository from '../repository/order_repository';
 import { changesByOrder, hasOpenChanges, onOutboxChange, type OutboxEntry } from '../repository/outbox';
 import { markOf, shownStatus, type ChangeMark } from '../repository/outbox_overlay';
@@ -167,15 +168,13 @@ export class OrderController extends StateController {
       // The server never answered: the title's line must not go on saying the phone is connected,
       // also where the phone reported no change of its network (a start without one).
       this.pusher.internetConnectionState = false;
-      this.setState(() => {
-        show(true);
-        this.layOver();
-        this.isLoading = false;
-      });
+      await this.endWithLastOrders(session, loaded, seen, isCurrent, show);
       return;
     }
 
     let loadMessage = message;
+    // The server's own list, one entry per id, kept for the loads that cannot reach it.
+    const fromServer = new Map<string, WorkOrder>();
     try {
       for await (const value of stream) {
         if (!isCurrent()) return;
@@ -184,6 +183,7 @@ export class OrderController extends StateController {
         if (value.msg !== undefined && value.status !== 'success') loadMessage = value.msg;
         for (const order of value.workOrders) {
           const id = order.id ?? '';
+          fromServer.set(id, order);
           if (!seen.has(id)) {
             seen.add(id);
             loaded.push(order);
@@ -199,17 +199,49 @@ export class OrderController extends StateController {
       }
     } catch (e) {
       log('The work-order list failed', e);
-      if (isCurrent()) {
-        this.setState(() => {
-          show(true);
-          this.layOver();
-          this.isLoading = false;
-        });
-      }
+      if (isCurrent()) await this.endWithLastOrders(session, loaded, seen, isCurrent, show);
       return;
     }
     if (!isCurrent()) return;
     if (loadMessage === INVALID_CREDENTIALS) navigator().pushNamed('/Pages', 0);
+    else if (session.driverId !== undefined) {
+      keepLastOrders(session.driverId, [...fromServer.values()], () => isSessionCurrent(session)).catch((e: unknown) =>
+        log('The work-order list could not be kept on the phone', e),
+      );
+    }
+    this.setState(() => {
+      show(true);
+      this.layOver();
+      this.isLoading = false;
+    });
+  }
+
+  /**
+   * Ends a load that could not get the server's list: what it brought (the kept work orders), then
+   * the list the server last gave this driver, as it was, without the work orders already listed.
+   */
+  private async endWithLastOrders(
+    session: SignInSession,
+    loaded: WorkOrder[],
+    seen: Set<string>,
+    isCurrent: () => boolean,
+    show: (over: boolean) => void,
+  ): Promise<void> {
+    let last: WorkOrder[] = [];
+    try {
+      last = await lastOrders(session.driverId);
+    } catch (e) {
+      log('The work-order list kept on the phone could not be read', e);
+    }
+    if (!isCurrent()) return;
+    // A driver who signed out meanwhile has nothing of his shown any more.
+    if (!isSessionCurrent(session)) last = [];
+    for (const order of last) {
+      const id = order.id ?? '';
+      if (seen.has(id)) continue;
+      seen.add(id);
+      loaded.push(order);
+    }
     this.setState(() => {
       show(true);
       this.layOver();

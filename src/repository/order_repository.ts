@@ -10,6 +10,7 @@ import { http, type HttpResponse } from '../platform/http';
 import { log } from '../platform/log';
 import { timeZone } from '../platform/time_zone';
 import { addCurrentOrder, getCurrentOrder, removeSettledOrder as removeSettledKept, takeLegacyUnsent } from './kept_orders';
+import { forgetLastOrder } from './last_orders';
 import { addChange, changesOfOrder, defineOutboxKind, hasOpenChanges, type OutboxEntry } from './outbox';
 import { diffOf, laidOver } from './outbox_overlay';
 import { sendOutbox, whenTried } from './outbox_sender';
@@ -331,9 +332,14 @@ export async function hasUnsentChange(id: string): Promise<boolean> {
   return hasOpenChanges(await changesOfOrder(id, currentSession().driverId));
 }
 
-/** Drops a kept work order whose status is final, unless a change of it is still in the outbox. */
-export function removeSettledOrder(id: string): Promise<void> {
-  return removeSettledKept(id, hasUnsentChange);
+/**
+ * Drops a work order whose status is final from the kept work orders and from the last list,
+ * unless a change of it is still in the outbox.
+ */
+export async function removeSettledOrder(id: string): Promise<void> {
+  let open = false;
+  await removeSettledKept(id, async (orderId) => (open = await hasUnsentChange(orderId)));
+  if (!open) await forgetLastOrder(id);
 }
 
 /** The keys of a kept work order that hold what the driver himself changes. */

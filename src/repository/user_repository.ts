@@ -10,6 +10,7 @@ import { http } from '../platform/http';
 import { log } from '../platform/log';
 import { secureStorage } from '../platform/secure_storage';
 import { removeKeptOrders } from './kept_orders';
+import { removeLastOrders } from './last_orders';
 import { apiUrl, decodeObject, objectPayload, pathSegment } from './request';
 import { removeStoredSettings } from './settings_repository';
 
@@ -258,9 +259,10 @@ export async function syncCurrentUser(user: User | undefined): Promise<User | un
 }
 
 /**
- * Signs the driver out: off duty, the stored driver, kept work orders, settings, the kept images and
- * the location service's upload token removed from the phone, then the off-duty status sent. Answers true unless
- * the server accepted the update and gave back a driver who is not off duty (or none).
+ * Signs the driver out: off duty, the stored driver, kept work orders, the last list, settings, the
+ * kept images and the location service's upload token removed from the phone, then the off-duty
+ * status sent. Answers true unless the server accepted the update and gave back a driver who is not
+ * off duty (or none).
  */
 export async function logout(user: User): Promise<boolean> {
   // From here on, work started under this sign-in keeps nothing and sends nothing more.
@@ -268,6 +270,7 @@ export async function logout(user: User): Promise<boolean> {
   user.dutyStatus = 'off_duty';
   await secureStorage().remove(CURRENT_USER_KEY);
   await removeKeptOrders();
+  await removeLastOrders();
   await removeStoredSettings();
   try {
     // The work orders' photos and their index go with the driver.
