@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { ionicReactComponents } from './scripts/ionic_react_components.mjs';
 import { preloadFonts } from './scripts/preload_fonts.mjs';
 import { compileHints } from './scripts/compile_hints.mjs';
 import { sqlWasmAsset } from './scripts/sql_wasm_asset.mjs';
 import { startChunks } from './scripts/start_chunks.mjs';
+import { precacheIntegrity } from './scripts/precache_integrity.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
@@ -20,9 +22,10 @@ export default defineConfig({
     compileHints(),
     // The browser build starts offline too: a service worker keeps the whole build. A new build's
     // worker waits until no page of the old one is open and takes over at the next start, so a
-    // running page never mixes the files of two builds. The configuration asset comes from the
-    // network first (public/configuration_sw.js); the dispatch server's paths are never answered
-    // by the worker.
+    // running page never mixes the files of two builds. Each file is stored only when the browser
+    // found it to be that file (its digest in the worker's list, scripts/precache_integrity.mjs).
+    // The configuration asset comes from the network first (public/configuration_sw.js); the
+    // dispatch server's paths are never answered by the worker.
     VitePWA({
       injectRegister: false,
       manifest: false,
@@ -31,6 +34,7 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,wasm,woff,woff2,png,jpg,svg,ico}'],
         globIgnores: ['configuration_sw.js', 'assets/cfg/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        manifestTransforms: [precacheIntegrity(fileURLToPath(new URL('./dist', import.meta.url)))],
         importScripts: ['configuration_sw.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/__control\//, /^\/images\//, /^\/null\.php\//, /^\/app\//],

@@ -1,6 +1,7 @@
 // A new build of the browser app takes over at the next start: a page that is open keeps the build
 // it started with (its worker answers every file of it), and once no page of the old build is open
 // the new one's worker takes over, so no page ever mixes the files of two builds.
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,9 +15,11 @@ const dist = process.env.HVN_DIST_DIR ?? fileURLToPath(new URL('../dist', import
 /** Turns the copied build into "build 2": a marked page, and a worker that names its build and holds the new page. */
 function makeNextBuild(dir: string): void {
   const index = path.join(dir, 'index.html');
-  writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="hvn-build" content="2">'));
+  const page = readFileSync(index, 'utf8').replace('<head>', '<head><meta name="hvn-build" content="2">');
+  writeFileSync(index, page);
+  const integrity = `sha384-${createHash('sha384').update(page).digest('base64')}`;
   const worker = path.join(dir, 'sw.js');
-  const source = readFileSync(worker, 'utf8').replace(/\{url:"index\.html",revision:"[0-9a-f]+"\}/, '{url:"index.html",revision:"build-2"}');
+  const source = readFileSync(worker, 'utf8').replace(/\{url:"index\.html",revision:"[0-9a-f]+",integrity:"[^"]+"\}/, `{url:"index.html",revision:"build-2",integrity:"${integrity}"}`);
   if (!source.includes('revision:"build-2"')) throw new Error('the worker lists no index.html');
   writeFileSync(worker, `self.hvnBuild=2;${source}`);
 }

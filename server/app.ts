@@ -233,7 +233,11 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
     if (pathname.startsWith(IMAGES_PATH)) return serveImage(images, res, method, pathname);
     const isControl = pathname.startsWith('/__control/');
     const isApi = pathname.startsWith('/api/') || pathname === GEOLOCATE_PATH || pathname === CONFIG_PATH;
-    if (!isControl && !isApi) return serveStatic(req, res, distDir, pathname);
+    if (!isControl && !isApi) {
+      const failure = failures.take(pathname);
+      if (failure && (await enactFailure(failure, req, res))) return;
+      return serveStatic(req, res, distDir, pathname);
+    }
 
     if (isControl) {
       if (options.control !== true) return sendJson(res, 404, { error: 'the test control is off' });

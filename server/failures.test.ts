@@ -49,6 +49,19 @@ describe('failure injection', () => {
     expect(order).toEqual(['quick 200', 'slow 200']);
   });
 
+  it.each([
+    ['a file of the app', 'assets/help-0000.js'],
+    ['the configuration asset', 'assets/cfg/configurations.json'],
+    ['a REST path', 'api/carriages/available'],
+  ])('answers %s with a captive portal\'s sign-in page once', async (_what, path) => {
+    server().control.failNext(path, 'portal');
+    const portal = await call(server(), path);
+    expect(portal.status).toBe(200);
+    expect(portal.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(portal.text).toContain('Sign in to the Wi-Fi');
+    expect((await call(server(), path)).text).not.toContain('Sign in to the Wi-Fi');
+  });
+
   it('keeps failing a path until the failures are cleared', async () => {
     const token = await tokenOf(server(), '17');
     server().control.failAlways('carriages/get/4101', 'refuse');

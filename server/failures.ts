@@ -1,12 +1,15 @@
 // Failure injection for tests: a rule names the end of a request path and what to do to the
 // requests that match it. 'refuse' answers HTTP 500 (or the status given) with a JSON error body, 'drop' destroys the
-// socket without answering, 'delay' answers normally but late.
+// socket without answering, 'delay' answers normally but late, 'portal' answers 200 with an HTML
+// sign-in page, as a captive portal answers any address. Rules apply to the app's files too.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { sendJson } from './http_util';
 
-export type FailureMode = 'refuse' | 'drop' | 'delay';
-export const FAILURE_MODES: readonly FailureMode[] = ['refuse', 'drop', 'delay'];
+export type FailureMode = 'refuse' | 'drop' | 'delay' | 'portal';
+export const FAILURE_MODES: readonly FailureMode[] = ['refuse', 'drop', 'delay', 'portal'];
+
+export const PORTAL_PAGE = '<!doctype html><html><head><title>Truck stop Wi-Fi</title></head><body><h1>Sign in to the Wi-Fi</h1></body></html>';
 export const DEFAULT_DELAY_MS = 3000;
 
 interface Rule {
@@ -73,6 +76,10 @@ export async function enactFailure(failure: Failure, req: IncomingMessage, res: 
     case 'refuse':
       sendJson(res, failure.status ?? 500, { status: 'error', message: 'The server refused the request' });
       return true;
+    case 'portal':
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': String(Buffer.byteLength(PORTAL_PAGE)), 'cache-control': 'no-store' });
+      res.end(PORTAL_PAGE);
+      return true;
     case 'delay':
       await sleep(failure.delayMs);
       return res.destroyed;
@@ -87,6 +94,9 @@ export async function enactUpgradeFailure(failure: Failure, socket: Duplex): Pro
       return true;
     case 'refuse':
       socket.end('HTTP/1.1 500 Internal Server Error\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return true;
+    case 'portal':
+      socket.end(`HTTP/1.1 200 OK\r\nConnection: close\r\nContent-Type: text/html; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(PORTAL_PAGE)}\r\n\r\n${PORTAL_PAGE}`);
       return true;
     case 'delay':
       await sleep(failure.delayMs);
