@@ -14,6 +14,7 @@ import { errorText, log } from '../platform/log';
 import { realtime, type RealtimeChannel, type RealtimeOptions } from '../platform/realtime';
 import { StateController } from '../platform/state';
 import { sendOutbox } from '../repository/outbox_sender';
+import { keepUnreadCount, keptUnreadCount } from '../repository/kept_unread_count';
 import { LocationConfig, loadLocationUploadUrl } from './location_config';
 
 export const NOTIFICATION_CHANNEL_ID = 'com.kvx.haulvane';
@@ -72,6 +73,8 @@ export class PusherSingletonController extends StateController {
   user: User | undefined;
   lastEventName = '';
 
+  /** Whether the unread count was set in this run; before, it may show the one the phone kept. */
+  private unreadCountKnown = false;
   private notificationsReady = false;
   private locationsInitialised = false;
 
@@ -101,8 +104,20 @@ export class PusherSingletonController extends StateController {
     return this.unreadCount.value;
   }
 
+  /** Sets the count as now known (from the server or the driver's own change) and keeps it on the phone. */
   set unReadNotificationsCount(count: number) {
     this.unreadCount.value = Number.isFinite(count) ? Math.max(0, Math.trunc(count)) : 0;
+    this.unreadCountKnown = true;
+    const id = this.user?.id;
+    if (id) void keepUnreadCount(id, this.unreadCount.value);
+  }
+
+  /** Until the count is known in this run, shows the one the phone kept for the signed-in driver. */
+  async showKeptUnreadCount(): Promise<void> {
+    const id = this.user?.id;
+    if (!id || this.unreadCountKnown) return;
+    const kept = await keptUnreadCount(id);
+    if (kept !== undefined && !this.unreadCountKnown && this.user?.id === id) this.unreadCount.value = kept;
   }
 
   static getInstance(): PusherSingletonController {

@@ -192,6 +192,29 @@ describe("the server's unread count", () => {
     expect(server.control.requests('notifications/count')[0].headers['hvn-key']).toBe(maskToken(user.lastToken ?? ''));
   });
 
+  it("a new run shows the count the phone kept for the same driver until the server answers, never another driver's", async () => {
+    const dana = signedIn(server, '17');
+    PusherSingletonController.getInstance().user = dana;
+    PusherSingletonController.getInstance().unReadNotificationsCount = 4;
+    server.control.failAlways('notifications/count', 'drop');
+    const restart = async (driver: typeof dana) => {
+      PusherSingletonController.resetForTests();
+      setCurrentUserInMemory(driver);
+      PusherSingletonController.getInstance().user = driver;
+      await new NotificationController().getUnreadNotificationCount();
+      await settle();
+      return count();
+    };
+    expect(await restart(dana)).toBe(4);
+    expect(await restart(signedIn(server, '23'))).toBe(0);
+
+    server.control.clearFailures();
+    server.control.state.setNotificationCountReply('17', { count: 1 });
+    expect(await restart(dana)).toBe(1);
+    server.control.failAlways('notifications/count', 'drop');
+    expect(await restart(dana)).toBe(1);
+  });
+
   it('a failed request is logged and the count kept; without a driver nothing is asked', async () => {
     signedIn(server, '17');
     PusherSingletonController.getInstance().unReadNotificationsCount = 5;

@@ -126,7 +126,10 @@ export class NotificationController extends StateController {
     return Promise.resolve();
   };
 
-  /** Asks the server for the unread count; a failed request is logged and the count kept. */
+  /**
+   * Asks the server for the unread count; a failed request is logged and the count kept. Until the
+   * server answers, the count the phone kept from before shows.
+   */
   async getUnreadNotificationCount(): Promise<void> {
     let user;
     try {
@@ -134,6 +137,7 @@ export class NotificationController extends StateController {
     } catch {
       return;
     }
+    void this.pusher.showKeptUnreadCount();
     try {
       const count = await notification_repository.resGetNotificationsCount(user);
       this.setState(() => {

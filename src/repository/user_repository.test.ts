@@ -234,7 +234,7 @@ describe('stored driver', () => {
 describe('logout', () => {
   function keepSomething(): void {
     w.secure.entries.set(CURRENT_USER_KEY, '{"usr":{"id":"17"}}');
-    for (const key of ['active_work_order_list', 'settings', 'printer_settings']) w.prefs.entries.set(key, '"x"');
+    for (const key of ['active_work_order_list', 'settings', 'printer_settings', 'unread_count']) w.prefs.entries.set(key, '"x"');
   }
 
   it('removes what the phone kept, the upload token included, and answers true when offline', async () => {

@@ -10,6 +10,7 @@ import { http } from '../platform/http';
 import { log } from '../platform/log';
 import { secureStorage } from '../platform/secure_storage';
 import { removeKeptOrders } from './kept_orders';
+import { removeKeptUnreadCount } from './kept_unread_count';
 import { removeLastOrders } from './last_orders';
 import { apiUrl, decodeObject, objectPayload, pathSegment } from './request';
 import { removeStoredSettings } from './settings_repository';
@@ -271,6 +272,7 @@ export async function logout(user: User): Promise<boolean> {
   await secureStorage().remove(CURRENT_USER_KEY);
   await removeKeptOrders();
   await removeLastOrders();
+  await removeKeptUnreadCount();
   await removeStoredSettings();
   try {
     // The work orders' photos and their index go with the driver.
