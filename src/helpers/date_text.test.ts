@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { format, isValid, parse } from 'date-fns';
-import { parseStoredTime, parseUtcTime, shortDateTime, shortLocalDateTimeOfUtc, STORED_TIME_PATTERN, utcTimeText } from './date_text';
+import { isValid, parse } from 'date-fns';
+import { parseStoredTime, shortDateTime, STORED_TIME_PATTERN, utcTimeText } from './date_text';
 
 describe('stored times shown short', () => {
   it.each([
@@ -45,12 +45,8 @@ describe('stored times read', () => {
   });
 });
 
-describe('UTC times shown in local time', () => {
-  it('reads the text as UTC and shows that moment in the phone\'s time, in the work orders\' form', () => {
-    const moment = parseUtcTime('2026-12-26 14:40:23');
-    expect(moment?.toISOString()).toBe('2026-12-26T14:40:23.000Z');
-    expect(shortLocalDateTimeOfUtc('2026-12-26 14:40:23')).toBe(shortDateTime(format(moment as Date, STORED_TIME_PATTERN)));
-    expect(shortLocalDateTimeOfUtc('2026-12-26T14:40:23Z')).toBeUndefined();
+describe('a moment written as the server writes a UTC time', () => {
+  it('is "yyyy-MM-dd HH:mm:ss" in UTC', () => {
     expect(utcTimeText(new Date(Date.UTC(2026, 11, 26, 14, 40, 23)))).toBe('2026-12-26 14:40:23');
   });
 });

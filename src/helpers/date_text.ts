@@ -31,13 +31,6 @@ export function parseStoredTime(text: string | undefined): Date | undefined {
   return isValid(date) ? date : undefined;
 }
 
-/** A "yyyy-MM-dd HH:mm:ss" text in UTC (the server's duty-status time) as a date; undefined when it is none. */
-export function parseUtcTime(text: string | undefined): Date | undefined {
-  const local = parseStoredTime(text);
-  if (!local) return undefined;
-  return new Date(Date.UTC(local.getFullYear(), local.getMonth(), local.getDate(), local.getHours(), local.getMinutes(), local.getSeconds()));
-}
-
 /** A moment as the server writes a UTC time: "yyyy-MM-dd HH:mm:ss". */
 export function utcTimeText(date: Date): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');
@@ -65,12 +58,6 @@ formatsOf('en');
 /** Short numeric date, a blank, hour and minute; undefined when the text is no stored time. */
 export function shortDateTime(text: string | undefined, locale = 'en'): string | undefined {
   const date = parseStoredTime(text);
-  return date && shortDateTimeOf(date, locale);
-}
-
-/** A UTC time text shown in the phone's local time, in the work orders' form; undefined when it is none. */
-export function shortLocalDateTimeOfUtc(text: string | undefined, locale = 'en'): string | undefined {
-  const date = parseUtcTime(text);
   return date && shortDateTimeOf(date, locale);
 }
 

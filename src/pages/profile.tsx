@@ -21,7 +21,6 @@ import { dutyStatusText, TitleBar } from '../elements/title_bar';
 import { S } from '../generated/i18n';
 import type { TrucksTrailersItem, User } from '../models/user';
 import { configStore } from '../platform/config_store';
-import { shortLocalDateTimeOfUtc } from '../helpers/date_text';
 import { log } from '../platform/log';
 import { useControllers } from '../platform/state';
 import './tab_pages.css';
@@ -198,7 +197,7 @@ export function ProfileWidget() {
             <div className="hvn-row-text">
               <div className="hvn-subtitle1">{onDuty ? s.on_duty_time : s.off_duty_time}: </div>
               <div className="hvn-caption" data-testid="duty-time">
-                {shortLocalDateTimeOfUtc(user.statusTimestamp) ?? user.statusTimestamp ?? ''}
+                {user.statusTimestamp ?? ''}
               </div>
             </div>
           </div>
