@@ -185,6 +185,28 @@ describe('loading', () => {
     expect(w.controller.order?.id).toBe(ORDER_ID);
   });
 
+  it('a work order neither kept nor fetched is missing, and loads by itself once the network is back', async () => {
+    w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, [offline(), getReply(carriage())]);
+    w.controller.pusher.internetConnectionState = false;
+    await w.controller.listenForOrder(ORDER_ID, false);
+    await settle();
+    expect(w.controller.isMissing).toBe(true);
+    // The flag going down again, or staying down, fetches nothing.
+    w.controller.pusher.internetConnectionState = false;
+    await settle();
+    expect(w.ports.http.calls).toEqual([GET]);
+    w.controller.pusher.internetConnectionState = true;
+    await settle();
+    expect(w.ports.http.calls).toEqual([GET, GET]);
+    expect(w.controller.order?.id).toBe(ORDER_ID);
+    expect(w.controller.isMissing).toBe(false);
+    // Once shown, the network's return loads nothing more.
+    w.controller.pusher.internetConnectionState = false;
+    w.controller.pusher.internetConnectionState = true;
+    await settle();
+    expect(w.ports.http.calls).toEqual([GET, GET]);
+  });
+
   it.each([
     ['fetched', false],
     ['kept', true],

@@ -66,6 +66,7 @@ export class OrderDetailsController extends StateController {
   /** The read a tap began, taken over before the page was first drawn; its work order may be shown already. */
   private opening: { id: string; read: OrderOpening; shown: boolean } | undefined;
   private readonly stopWatching: () => void;
+  private readonly stopFollowingNetwork: () => void;
 
   constructor() {
     super();
@@ -76,11 +77,23 @@ export class OrderDetailsController extends StateController {
     this.printing.getPrinterSettings().catch((e: unknown) => log('The saved printer could not be read', e));
     this.printing.installHandler();
     this.stopWatching = onOutboxChange(() => void this.refreshMark());
+    this.stopFollowingNetwork = this.pusher.connected.addListener(() => this.connectionChanged());
   }
 
   override dispose(): void {
     this.printing.dispose();
     this.stopWatching();
+    this.stopFollowingNetwork();
+  }
+
+  /** True once a load has ended without a work order to show: the phone does not hold it, and the server could not give it. */
+  get isMissing(): boolean {
+    return this.firstLoadEnded && this.order === undefined && !this.isLoading;
+  }
+
+  /** Back on the network, a page that has no work order to show loads it by itself. */
+  private connectionChanged(): void {
+    if (this.pusher.connected.value && this.isMissing && this.requestedId !== '') void this.listenForOrder(this.requestedId);
   }
 
   private async changesOf(id: string | undefined): Promise<OutboxEntry[]> {

@@ -177,6 +177,7 @@ const english = {
   // work-order detail page, its actions and dialogs
   work_order_details: 'Work Order Details',
   work_order_failed_to_update: 'Work Order failed to Update!',
+  order_not_on_phone: 'This work order is not on the phone yet. It opens once you are connected.',
   no_position_for_stage: "The phone has no position yet, so nothing was sent: turn on the phone's location and try again.",
   warnings_title: '!!WARNINGS!!',
   note_not_saved: '::Error:: NOTE was NOT saved.',

@@ -277,7 +277,15 @@ export default function OrderWidget({ orderId }: { orderId: string }) {
     >
       <IonContent data-order-id={orderId}>
         {refresherShown && <PullToRefresh onRefresh={refresh} data-testid="order-refresher" />}
-        {ready ? <OrderBody order={order} controller={controller} /> : <CircularLoadingWidget height={500} />}
+        {ready ? (
+          <OrderBody order={order} controller={controller} />
+        ) : controller.isMissing ? (
+          <p className="hvn-body1 hvn-order-missing" role="status" data-testid="order-missing">
+            {s.order_not_on_phone}
+          </p>
+        ) : (
+          <CircularLoadingWidget height={500} />
+        )}
       </IonContent>
     </Scaffold>
   );
