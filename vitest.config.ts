@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { sqlWasmAsset } from './scripts/sql_wasm_asset.mjs';
-import { dispatchControl } from './src/platform/browser_test_server';
+import { closeDispatchServer, dispatchControl, dispatchServer } from './src/platform/browser_test_server';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -36,11 +36,10 @@ export default defineConfig({
           // Each file starts from empty storage (the files of one runner page share its origin).
           setupFiles: ['src/platform/browser_test_storage.ts'],
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
-          // The local dispatch server, for tests that talk to it over real HTTP.
-          globalSetup: ['src/platform/browser_test_server.ts'],
           browser: {
             enabled: true,
-            commands: { dispatchControl },
+            // A local dispatch server for each test file that talks to one over real HTTP.
+            commands: { dispatchServer, closeDispatchServer, dispatchControl },
             headless: true,
             provider: playwright({
               launchOptions: {

@@ -1,6 +1,6 @@
 // The web location service in a real browser: the page's geolocation (scripted), its storage and
 // crypto, fetch and the online/offline events, against the local dispatch server.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { maskToken } from '../../server/mask';
 import { LocationConfig, setLocationUploadUrl } from '../controllers/location_config';
@@ -16,7 +16,9 @@ import { IndexedDbOutboxStore, outboxStorePort } from './outbox_store';
 import { IndexedDbPositionStore } from './position_store_idb';
 import { deleteDatabase } from './__fixtures__/location_fakes';
 
-const dispatch = inject('dispatch');
+// This file's own dispatch server: another file's reset never reaches it.
+const dispatch = await commands.dispatchServer();
+afterAll(() => commands.closeDispatchServer());
 /** This file's own position database: other files run beside it on the same origin. */
 const POSITIONS_DB = 'hvn-positions-web-test';
 /** Each store is one page's view of the shared database; tests close theirs afterwards. */

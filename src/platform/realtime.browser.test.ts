@@ -1,11 +1,13 @@
 // The realtime client with the real library in a browser, against the local server's realtime
 // endpoint: frames the library cannot read never raise an error in the page, and the events after
 // them still arrive.
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { PusherRealtimeClient } from './realtime';
 
-const dispatch = inject('dispatch');
+// This file's own dispatch server: another file's reset never reaches it.
+const dispatch = await commands.dispatchServer();
+afterAll(() => commands.closeDispatchServer());
 const CHANNEL = 'private-driver_17';
 
 async function control(name: string, body: unknown): Promise<Record<string, unknown>> {
