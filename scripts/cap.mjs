@@ -9,11 +9,15 @@
 //
 //   node scripts/cap.mjs --install          installs tools/capacitor when it is missing or stale
 //   node scripts/cap.mjs sync --committed   syncs, then fails when it changed android/ or ios/ against git
+//
+// A sync first writes package.json's version into both projects (scripts/phone_version.mjs), so
+// that `sync --committed` also fails when the committed projects carry another version.
 //   node scripts/cap.mjs <anything else>    passes the arguments to the command line
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { applyPhoneVersion } from './phone_version.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tools = join(root, 'tools', 'capacitor');
@@ -68,6 +72,9 @@ if (args.length === 1 && args[0] === '--install') process.exit(0);
 
 const committed = args.includes('--committed');
 const cliArgs = args.filter((a) => a !== '--committed');
+if (cliArgs[0] === 'sync') {
+  for (const file of applyPhoneVersion(root)) console.log(`Set package.json's version in ${file}`);
+}
 const status = run(toolNode, [cli, ...cliArgs]);
 if (status !== 0) process.exit(status);
 
