@@ -1,26 +1,14 @@
 // A document photo stays on the phone until the server accepted its upload: a refused upload says
 // why and stays with "Retry" / "Discard"; an upload cut by a reload goes on after it.
 import type { Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
 import { expect, snapshot, test } from './fixtures';
+import { PHOTO, takeAndUpload } from './photo_steps';
 import { openOrder, shown, signIn } from './session';
 
 const DANA = { username: 'dreyes', password: 'haulvane17' };
-const PHOTO = fileURLToPath(new URL('./document_photo.jpg', import.meta.url));
 const ORDER = '9402';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.84, longitude: -102.37 } });
-
-/** Takes the photo and presses "Upload" in the upload dialog. */
-async function takeAndUpload(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await shown(page).getByTestId('camera-button').click();
-  await (await chooser).setFiles(PHOTO);
-  const dialog = page.getByTestId('upload-dialog');
-  await expect(dialog).toBeVisible();
-  await dialog.getByTestId('upload-button').click();
-  await expect(dialog).toBeHidden({ timeout: 15_000 });
-}
 
 function pending(page: Page) {
   return shown(page).getByTestId('pending-photo');

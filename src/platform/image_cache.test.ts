@@ -55,6 +55,19 @@ describe('ImageCache', () => {
     expect((await index.get(url))?.lastUsed).toBe(clock.now);
   });
 
+  it('keeps bytes the phone already has under their address, replacing a copy kept before, and shows them offline', async () => {
+    const { cache, index, bytes, net } = await setup();
+    const url = 'http://server/images/upload_9401_1.jpg';
+    await cache.load(url);
+    const before = (await index.get(url))?.key;
+    await cache.put(url, new Blob(['the photo taken'], { type: 'image/jpeg' }));
+    net.goOffline();
+    expect(await text(await cache.load(url))).toBe('the photo taken');
+    expect(net.asked).toEqual([url]);
+    expect(bytes.files.has(before!)).toBe(false);
+    expect([...bytes.files.keys()]).toEqual([(await index.get(url))?.key]);
+  });
+
   it('asks the network once for loads of one address that overlap', async () => {
     const { cache, net } = await setup();
     const url = 'http://server/images/a.jpg';

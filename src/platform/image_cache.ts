@@ -93,6 +93,17 @@ export class ImageCache {
     if (failure !== undefined) throw failure;
   }
 
+  /**
+   * Keeps bytes the phone already has (a photo it uploaded) under the address the server gave them,
+   * as if they had been loaded from there. A cache that cannot write keeps nothing.
+   */
+  async put(url: string, bytes: Blob): Promise<void> {
+    const generation = this.generation;
+    const index = await this.openIndex();
+    if (!index) return;
+    await this.quietly(async () => this.keep(index, url, bytes, (await index.get(url))?.key, generation));
+  }
+
   private async loadOnce(url: string): Promise<Blob> {
     const generation = this.generation;
     const index = await this.openIndex();
@@ -172,6 +183,8 @@ export interface ShownImage {
 export interface NetworkImages {
   /** Fails with `ImageLoadError` when neither the phone nor the network has the image. */
   show(url: string): Promise<ShownImage>;
+  /** Keeps the bytes on the phone under the address, to show them from there. */
+  keep(url: string, bytes: Blob): Promise<void>;
   /** Removes every image kept on the phone. */
   clear(): Promise<void>;
 }
@@ -183,6 +196,7 @@ export function networkImagesOver(cache: ImageCache): NetworkImages {
       const src = URL.createObjectURL(blob);
       return { src, release: () => URL.revokeObjectURL(src) };
     },
+    keep: (url, bytes) => cache.put(url, bytes),
     clear: () => cache.clear(),
   };
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DispatchServer } from '../../server/app';
 import { capturePrinted } from '../helpers/capture_console';
 import type { PickedImage } from '../platform/camera';
+import { networkImagesPort } from '../platform/image_cache';
 import { imageCodecPort } from '../platform/image_codec';
 import { sendMessage, sendMessageWithOutcome, uploadImage, uploadImageOutcome } from './order_media';
 import { outboxEntries } from './outbox';
@@ -111,6 +112,21 @@ describe('uploadImage', () => {
     expect([outcome.payload, outcome.state, outcome.answered]).toEqual([undefined, state, answered]);
     const [kept] = await outboxEntries();
     expect([kept.kind, kept.state, (kept.payload as { jpeg: Uint8Array }).jpeg]).toEqual(['order_image', state, SCALED]);
+  });
+
+  it('keeps the photo taken in the image cache under the address the server gave it, from the bytes sent', async () => {
+    const kept: Array<[string, Uint8Array]> = [];
+    networkImagesPort.install({
+      show: async () => Promise.reject(new Error('not shown here')),
+      keep: async (url, blob) => void kept.push([url, new Uint8Array(await blob.arrayBuffer())]),
+      clear: async () => undefined,
+    });
+    signedIn(server, '17');
+    await uploadImage(picture(), '9105', true);
+    const images = server.control.state.workOrder('9105')?.images;
+    const address = `${server.url.replace(/\/$/, '')}${Array.isArray(images) ? String(images[0]) : ''}`;
+    expect(address).toMatch(/\/images\/upload_9105_/);
+    expect(kept).toEqual([[address, SCALED]]);
   });
 
   it('a photo that got no answer goes with the next pass, under the same change id', async () => {

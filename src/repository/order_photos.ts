@@ -67,8 +67,9 @@ async function photoRequest(entry: OutboxEntry): Promise<HttpRequest> {
 }
 
 /**
- * After the server took the photo: the kept copy of the work order is fetched again, so that its
- * images show the new one also when the photo went out in the background (after a reload, say).
+ * After the server took the photo: its bytes are kept in the image cache under the address the
+ * reply gives, and the kept copy of the work order is fetched again, so that its images show the
+ * new one also when the photo went out in the background (after a reload, say), and offline.
  * Answers the reply's payload as the detail page reads it: status, message and warnings (no more).
  */
 async function photoAccepted(entry: OutboxEntry, reply: HttpResponse, session: SignInSession): Promise<Json | undefined> {
@@ -80,12 +81,24 @@ async function photoAccepted(entry: OutboxEntry, reply: HttpResponse, session: S
   if (typeof p.status === 'string') out.status = p.status;
   if ('msg' in p) out.msg = typeof p.msg === 'string' || p.msg === null ? p.msg : JSON.stringify(p.msg);
   if ('warnings' in p) out.warnings = Array.isArray(p.warnings) ? p.warnings.map((w) => (typeof w === 'string' ? w : JSON.stringify(w))) : [];
+  const photo = photoOf(entry);
+  if (typeof p.image === 'string' && p.image !== '' && photo && isSessionCurrent(session)) await keepUploaded(p.image, photo.jpeg);
   if (entry.orderId !== undefined && isSessionCurrent(session)) {
     // Loaded when needed: the order repository itself hands uploads on to this module.
     const { getOrder } = await import('./order_repository');
     await getOrder(entry.orderId);
   }
   return out;
+}
+
+/** The uploaded photo is kept in the image cache under the server's address, so it shows without a connection. */
+async function keepUploaded(address: string, jpeg: Uint8Array): Promise<void> {
+  try {
+    const { networkImages } = await import('../platform/image_cache');
+    await networkImages().keep(address, new Blob([jpeg as BlobPart], { type: 'image/jpeg' }));
+  } catch (e) {
+    log('The uploaded photo could not be kept on the phone', e);
+  }
 }
 
 defineOutboxKind(ORDER_IMAGE_KIND, { request: photoRequest, accepted: photoAccepted });

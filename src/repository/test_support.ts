@@ -7,6 +7,7 @@ import { backgroundLocationPort, PlatformMissingError, type BackgroundLocationSe
 import { appInfoPort } from '../platform/app_info';
 import { installConfig } from '../platform/config_store';
 import { httpPort } from '../platform/http';
+import { networkImagesPort } from '../platform/image_cache';
 import { MemoryOutboxStore, outboxStorePort } from '../platform/outbox_store';
 import { installMemoryPreferences, type MemoryRawStore } from '../platform/preferences';
 import { installMemorySecureStorage, type MemorySecureStorage } from '../platform/secure_storage';
@@ -142,6 +143,7 @@ export function freshPhone(server: DispatchServer): TestWorld {
     location_upload_url: `${server.url}null.php/rest/v2/users/geolocate`,
   });
   httpPort.reset();
+  networkImagesPort.reset();
   installTimeZone(ZONE);
   const location = new FixedLocationService();
   backgroundLocationPort.install(location);

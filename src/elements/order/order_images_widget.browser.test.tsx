@@ -27,6 +27,7 @@ function installImages(known: string[]): { open: () => void; released: string[] 
       if (!known.includes(url)) throw new ImageLoadError(url, 'status 404');
       return { src: await pictureSrc(), release: () => released.push(url) };
     },
+    keep: async () => undefined,
     clear: async () => undefined,
   };
   networkImagesPort.install(images);
