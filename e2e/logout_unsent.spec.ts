@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import type { DispatchServer } from '../server/app';
 import { expect, snapshot, test } from './fixtures';
-import { MARCUS, openOrder, shown, signIn } from './session';
+import { MARCUS, openLogout, openOrder, shown, signIn } from './session';
 
 const DANA = { id: '17', username: 'dreyes', password: 'haulvane17' };
 const ORDER = '9103';
@@ -22,14 +22,6 @@ async function loadOffline(page: Page): Promise<void> {
   await page.getByRole('dialog', { name: 'Confirm Work Order load' }).getByRole('button', { name: 'Confirm' }).click();
   await expect(detail.getByTestId('order-status')).toHaveText('LOADED');
   await expect(page.getByTestId('loading-dialog')).toBeHidden();
-}
-
-async function openLogout(page: Page) {
-  await shown(page).getByTestId('menu-button').click();
-  await shown(page).getByTestId('drawer').getByTestId('drawer-logout').click();
-  const dialog = page.getByRole('dialog', { name: 'Warning' });
-  await expect(dialog).toContainText('Are you sure you want to Log Out?');
-  return dialog;
 }
 
 async function logOutPlainly(page: Page): Promise<void> {

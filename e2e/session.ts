@@ -76,3 +76,12 @@ export async function pullToRefresh(page: Page, testId: string): Promise<void> {
   for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
   await page.mouse.up();
 }
+
+/** Opens the log-out dialog from the side menu of the page on top; answers the dialog. */
+export async function openLogout(page: Page) {
+  await shown(page).getByTestId('menu-button').click();
+  await shown(page).getByTestId('drawer').getByTestId('drawer-logout').click();
+  const dialog = page.getByRole('dialog', { name: 'Warning' });
+  await expect(dialog).toContainText('Are you sure you want to Log Out?');
+  return dialog;
+}

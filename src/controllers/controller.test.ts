@@ -58,6 +58,7 @@ class ScriptedLocation {
       requestPermission: async () => 3,
       getDeviceInfo: async () => ({ model: 'm', manufacturer: 'x', version: '1', platform: 'web' }),
       positionQueue: async () => ({ waiting: 0, dropped: 0, refusedBatches: 0, refusedPositions: 0 }),
+      forgetHandledPositions: async () => undefined,
       onLocation: none,
       onMotionChange: none,
       onProviderChange: none,

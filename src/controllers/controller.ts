@@ -4,6 +4,7 @@ import { StateController, type ScreenState } from '../platform/state';
 import { ScaffoldKey } from '../elements/scaffold_key';
 import { backgroundLocation, type LocationState } from '../platform/background_location';
 import { log } from '../platform/log';
+import { runLogoutCleanup } from '../repository/logout_cleanup';
 import { getCurrentSettings, setting } from '../repository/settings_repository';
 import { withWaitingChoices } from '../repository/user_changes';
 import * as user_repository from '../repository/user_repository';
@@ -61,6 +62,8 @@ export class Controller extends StateController {
   }
 
   private async runAppSetup(): Promise<void> {
+    // A log-out's clean-up that could not finish is done before anything of the phone is read or shown.
+    await runLogoutCleanup();
     await getCurrentSettings();
     await this.pusher.initBackgroundLocations();
     let stored: User | undefined;

@@ -16,6 +16,7 @@ import { navigator } from '../platform/navigator';
 import { StateController } from '../platform/state';
 import * as settings_repository from '../repository/settings_repository';
 import { keepForDriver } from '../repository/kept_changes';
+import { recordLogoutCleanup, runLogoutCleanup } from '../repository/logout_cleanup';
 import { onOutboxChange } from '../repository/outbox';
 import { markOf, type ChangeMark } from '../repository/outbox_overlay';
 import { recordUserUpdate, userUpdatesOf, withdrawUserUpdate, withWaitingChoices, type UserUpdateOutcome } from '../repository/user_changes';
@@ -450,6 +451,8 @@ export class ProfileController extends StateController {
     // His unsent changes stay on the phone for him alone, sealed, until he signs in again. Should
     // that fail, the log-out fails before anything is removed.
     if (user.id !== undefined) await keepForDriver(user.id);
+    // From here the rest of his day is owed to the clean-up: a log-out cut short is finished at the next start.
+    await recordLogoutCleanup();
     const answer = await user_repository.logout(user);
     log(' LOG OUT::::::::::: LOG OUT');
     const service = backgroundLocation();
@@ -468,6 +471,8 @@ export class ProfileController extends StateController {
     await user_repository.setCurrentUser(empty.toMap());
     this.pusher.user = undefined;
     this.confirmed = undefined;
+    // Tracking has stopped: what is left of his day goes now, or at the next start where it cannot.
+    await runLogoutCleanup();
     this.closeRealtime();
     return answer;
   }

@@ -124,8 +124,13 @@ export function DrawerWidget({ pageKey }: DrawerWidgetProps) {
         const left = controller.pusher.user?.loginMsg;
         message(left !== undefined && left !== '' ? left : `${s.log_out}${s.failed}`);
       },
-      // The phone's storage failed while the driver's data was removed: the dialog stays open.
-      (e: unknown) => log('Log-out failed', e),
+      // The phone's storage failed (his unsent changes could not be sealed, say): he stays signed in,
+      // told so, never under the dialog.
+      (e: unknown) => {
+        log('Log-out failed', e);
+        setDialog('none');
+        message(`${s.log_out}${s.failed}`);
+      },
     );
   };
 

@@ -119,6 +119,11 @@ export interface BackgroundLocationService {
   getDeviceInfo(): Promise<DeviceInfo>;
   /** How many recorded positions wait for their upload, were dropped, or were refused for good. */
   positionQueue(): Promise<PositionQueueState>;
+  /**
+   * Forgets the positions already handled (the driver logs out): the last one recorded and the
+   * batches refused for good. Positions waiting for their upload stay, for their driver's next sign-in.
+   */
+  forgetHandledPositions(): Promise<void>;
 
   onLocation(callback: (location: RecordedLocation) => void, onError?: (error: Error) => void): Unsubscribe;
   onMotionChange(callback: (location: RecordedLocation) => void): Unsubscribe;

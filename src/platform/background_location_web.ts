@@ -403,6 +403,16 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     return this.positions.state();
   }
 
+  async forgetHandledPositions(): Promise<void> {
+    await this.ensureLoaded();
+    await this.appending;
+    await this.legacyMoved;
+    this.lastLocation = undefined;
+    // The next position is kept as the first one after a start.
+    this.filterFromLast = false;
+    await this.positions.forgetHandled();
+  }
+
   async getCurrentPosition(options: { timeout?: number; maximumAge?: number; samples?: number } = {}): Promise<RecordedLocation> {
     // While the watch runs, its last position is the current one: a one-off request beside a watch
     // that was stopped and started again can wait until its time limit in Chromium.

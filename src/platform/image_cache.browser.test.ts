@@ -28,6 +28,7 @@ describe('the browser image cache', () => {
     let online = true;
     const cache = new ImageCache({
       openIndex: async () => SqliteImageCacheIndex.over(await sqlite().open(`${CACHE_DATABASE}_offline`)),
+      removeIndex: () => sqlite().remove(`${CACHE_DATABASE}_offline`),
       bytes: cacheStorageBytes,
       fetchImage: async (u) => (online ? jpeg() : fetchImageBytes(u)),
     });
@@ -35,6 +36,7 @@ describe('the browser image cache', () => {
     online = false;
     const kept = await new ImageCache({
       openIndex: async () => SqliteImageCacheIndex.over(await sqlite().open(`${CACHE_DATABASE}_offline`)),
+      removeIndex: () => sqlite().remove(`${CACHE_DATABASE}_offline`),
       bytes: cacheStorageBytes,
       fetchImage: fetchImageBytes,
     }).load(url);

@@ -31,8 +31,10 @@ async function setup(openIndex?: () => Promise<ImageCacheIndex>) {
   const bytes = new MemoryImageBytes();
   const net = network();
   const clock = { now: 1_700_000_000_000 };
-  const cache = new ImageCache({ openIndex: openIndex ?? (async () => index), bytes, fetchImage: net.fetchImage, now: () => clock.now });
-  return { index, bytes, net, clock, cache };
+  // Removing the database leaves none of its rows.
+  const removeIndex = vi.fn(() => db.run('DELETE FROM cache_object', []));
+  const cache = new ImageCache({ openIndex: openIndex ?? (async () => index), removeIndex, bytes, fetchImage: net.fetchImage, now: () => clock.now });
+  return { index, bytes, net, clock, cache, removeIndex };
 }
 
 const text = (blob: Blob) => blob.text();
@@ -179,6 +181,7 @@ describe('ImageCache', () => {
     const late = new Promise<void>((resolve) => (answer = resolve));
     const slow = new ImageCache({
       openIndex: async () => index,
+      removeIndex: async () => undefined,
       bytes,
       fetchImage: async (url) => {
         await late;
@@ -195,5 +198,28 @@ describe('ImageCache', () => {
     // The next driver's images come from the network.
     await cache.load('http://server/images/17-a.jpg');
     expect(net.asked.filter((u) => u.endsWith('17-a.jpg'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['still opening (its engine cannot load)', () => new Promise<ImageCacheIndex>(() => undefined)],
+    ['never opened', undefined],
+  ])('clears an index %s without waiting for it or opening it', async (_name, hanging) => {
+    const openIndex = vi.fn(hanging ?? (async (): Promise<ImageCacheIndex> => Promise.reject(new Error('not to be opened'))));
+    const { cache, bytes, removeIndex } = await setup(openIndex);
+    bytes.files.set('k', new Blob(['kept']));
+    if (hanging) void cache.load('http://server/images/f.jpg');
+    await cache.clear();
+    expect(removeIndex).toHaveBeenCalledTimes(1);
+    expect(bytes.files.size).toBe(0);
+    expect(openIndex).toHaveBeenCalledTimes(hanging ? 1 : 0);
+  });
+
+  it('opens a fresh index after a clear for the next load', async () => {
+    const { cache, index, removeIndex } = await setup();
+    await cache.load('http://server/images/g.jpg');
+    await cache.clear();
+    expect(removeIndex).toHaveBeenCalledTimes(1);
+    await cache.load('http://server/images/h.jpg');
+    expect((await index.all()).map((e) => e.url)).toEqual(['http://server/images/h.jpg']);
   });
 });

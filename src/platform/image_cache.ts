@@ -19,6 +19,8 @@ export type FetchImage = (url: string) => Promise<Blob>;
 export interface ImageCacheParts {
   /** Opens the index; a failure sends every image to the network. */
   openIndex: () => Promise<ImageCacheIndex>;
+  /** Removes the index with everything in it, without opening it (its engine may not start now). */
+  removeIndex: () => Promise<void>;
   bytes: ImageByteStore;
   fetchImage: FetchImage;
   now?: () => number;
@@ -81,14 +83,15 @@ export class ImageCache {
 
   /**
    * Removes every kept image, index and bytes (the driver logs out). Loads still running show their
-   * image but keep nothing.
+   * image but keep nothing. The index is removed, never opened for it: an index still opening (its
+   * engine cannot load offline) does not hold the clear up, and the next load opens a fresh one.
    */
   async clear(): Promise<void> {
     this.generation += 1;
     this.inFlight.clear();
-    const index = await this.openIndex();
+    this.index = undefined;
     let failure: unknown;
-    await index?.clear().catch((e: unknown) => (failure = e));
+    await this.parts.removeIndex().catch((e: unknown) => (failure = e));
     await this.parts.bytes.clear().catch((e: unknown) => (failure ??= e));
     if (failure !== undefined) throw failure;
   }
@@ -204,6 +207,7 @@ export function networkImagesOver(cache: ImageCache): NetworkImages {
 export const deviceImageCache = (): ImageCache =>
   new ImageCache({
     openIndex: async () => SqliteImageCacheIndex.over(await sqlite().open(CACHE_DATABASE)),
+    removeIndex: () => sqlite().remove(CACHE_DATABASE),
     bytes: cacheStorageBytes,
     fetchImage: fetchImageBytes,
   });

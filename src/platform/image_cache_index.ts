@@ -23,8 +23,6 @@ export interface ImageCacheIndex {
   remove(url: string): Promise<void>;
   /** Every entry, the most recently used first. */
   all(): Promise<CacheEntry[]>;
-  /** Removes every entry, leaving nothing of them in the database file. */
-  clear(): Promise<void>;
 }
 
 const SCHEMA = `CREATE TABLE IF NOT EXISTS cache_object (
@@ -74,12 +72,6 @@ export class SqliteImageCacheIndex implements ImageCacheIndex {
 
   async remove(url: string): Promise<void> {
     await this.db.run('DELETE FROM cache_object WHERE url = ?', [url]);
-  }
-
-  async clear(): Promise<void> {
-    await this.db.run('DELETE FROM cache_object', []);
-    // Deleted rows stay in the file's free pages until it is rebuilt.
-    await this.db.execute('VACUUM');
   }
 
   async all(): Promise<CacheEntry[]> {

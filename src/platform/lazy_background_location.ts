@@ -45,6 +45,7 @@ export class LazyBackgroundLocation implements BackgroundLocationService {
   requestPermission = () => this.call((s) => s.requestPermission());
   getDeviceInfo = () => this.call((s) => s.getDeviceInfo());
   positionQueue = () => this.call((s) => s.positionQueue());
+  forgetHandledPositions = () => this.call((s) => s.forgetHandledPositions());
 
   onLocation: BackgroundLocationService['onLocation'] = (callback, onError) => this.listen((s) => s.onLocation(callback, onError));
   onMotionChange: BackgroundLocationService['onMotionChange'] = (callback) => this.listen((s) => s.onMotionChange(callback));

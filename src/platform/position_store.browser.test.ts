@@ -87,6 +87,23 @@ describe.each(kinds)('the %s position store', (_name, make) => {
     expect(refused[0].time).toBe('5');
     expect(await store.state()).toMatchObject({ waiting: 1, refusedBatches: 50, refusedPositions: 50, lastRefusedStatus: 400 });
   });
+
+  it('forgets the last position and the refused batches, keeping the positions that wait', async () => {
+    const store = make();
+    for (let i = 1; i <= 3; i++) await store.append(at(i), always);
+    await store.setAside(await store.batch(1, always), 422, '2026-01-01T00:00:00.000Z');
+    await store.forgetHandled();
+    expect(await store.refused()).toEqual([]);
+    expect(uuids(await store.all())).toEqual(['u2', 'u3']);
+    // No last position is known any more: the next append's test sees none.
+    let seen: RecordedLocation | undefined = at(0).location;
+    await store.append(at(4), (last) => {
+      seen = last;
+      return true;
+    });
+    expect(seen).toBeUndefined();
+    expect(await store.state()).toMatchObject({ waiting: 3, refusedBatches: 0, refusedPositions: 0 });
+  });
 });
 
 describe('the IndexedDB position store', () => {

@@ -68,6 +68,8 @@ export interface PositionStore {
   all(): Promise<StoredLocation[]>;
   refused(): Promise<RefusedBatch[]>;
   state(): Promise<PositionQueueState>;
+  /** Forgets the positions already handled: the last one recorded and the refused batches. The queue stays. */
+  forgetHandled(): Promise<void>;
 }
 
 /** The same place at the same time: what a reload or a second tab delivers again. */
@@ -151,6 +153,11 @@ export class MemoryPositionStore implements PositionStore {
 
   async state(): Promise<PositionQueueState> {
     return { waiting: this.entries.length, dropped: this.droppedCount, ...refusedState(this.refusedBatches) };
+  }
+
+  async forgetHandled(): Promise<void> {
+    this.last = undefined;
+    this.refusedBatches = [];
   }
 }
 

@@ -204,6 +204,13 @@ export class IndexedDbPositionStore implements PositionStore {
     return { waiting, dropped: dropped ?? 0, ...refusedState(refused) };
   }
 
+  forgetHandled(): Promise<void> {
+    return this.write([REFUSED, META], async (tx) => {
+      tx.objectStore(REFUSED).clear();
+      tx.objectStore(META).delete(LAST);
+    });
+  }
+
   /** Closes the database (tests; the app keeps it open for the whole run). */
   async close(): Promise<void> {
     const db = this.db;

@@ -12,6 +12,8 @@ export interface Preferences {
   setDouble(key: string, value: number): Promise<void>;
   has(key: string): Promise<boolean>;
   remove(key: string): Promise<void>;
+  /** The keys of every stored value. */
+  keys(): Promise<string[]>;
 }
 
 export class PreferenceTypeError extends Error {
@@ -26,6 +28,7 @@ export interface RawStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
 }
 
 function decode(key: string, raw: string | null, expected: 'string' | 'boolean' | 'number'): unknown {
@@ -67,6 +70,9 @@ export class TypedPreferences implements Preferences {
   remove(key: string): Promise<void> {
     return this.raw.remove(key);
   }
+  keys(): Promise<string[]> {
+    return this.raw.keys();
+  }
 }
 
 /** The Capacitor plugin: native storage on a phone, localStorage in a browser. */
@@ -79,6 +85,9 @@ export const capacitorRawStore: RawStore = {
   },
   async remove(key) {
     await CapPreferences.remove({ key });
+  },
+  async keys() {
+    return (await CapPreferences.keys()).keys;
   },
 };
 
@@ -93,6 +102,9 @@ export class MemoryRawStore implements RawStore {
   }
   async remove(key: string): Promise<void> {
     this.entries.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.entries.keys()];
   }
 }
 

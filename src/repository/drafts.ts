@@ -1,17 +1,19 @@
 // What a driver has typed and not yet handed on: the production-load form and a note being written,
 // one draft of each per work order and driver, kept in the phone's preferences so that a reload (the
 // phone's system ending the app while the camera is open) loses nothing. A draft goes when it is
-// submitted or discarded. Writes to one draft run one after another, so a removal is never undone
-// by an earlier write that finishes late.
+// submitted or discarded, and every draft goes at a log-out. Writes to one draft run one after
+// another, so a removal is never undone by an earlier write that finishes late.
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { currentUser } from './user_repository';
 
 export type DraftKind = 'load' | 'note';
 
+const DRAFT_PREFIX = 'draft_';
+
 /** The preference key of one draft: its kind, the signed-in driver and the work order. */
 export function draftKey(kind: DraftKind, orderId: string): string {
-  return `draft_${kind}_${currentUser().id ?? 'none'}_${orderId}`;
+  return `${DRAFT_PREFIX}${kind}_${currentUser().id ?? 'none'}_${orderId}`;
 }
 
 const writes = new Map<string, Promise<void>>();
@@ -45,4 +47,13 @@ export function saveDraft(kind: DraftKind, orderId: string, value: unknown): Pro
 export function clearDraft(kind: DraftKind, orderId: string): Promise<void> {
   const key = draftKey(kind, orderId);
   return queued(key, () => preferences().remove(key));
+}
+
+/** Removes every draft on the phone, of every driver and work order (the driver logs out); fails when one stays. */
+export async function removeAllDrafts(): Promise<void> {
+  const keys = new Set([...(await preferences().keys()).filter((key) => key.startsWith(DRAFT_PREFIX)), ...writes.keys()]);
+  for (const key of keys) {
+    await writes.get(key);
+    await preferences().remove(key);
+  }
 }

@@ -193,6 +193,11 @@ export function removeChange(seq: number): Promise<void> {
   return outboxStore().remove(seq);
 }
 
+/** Removes every change the server has taken, of any driver (a log-out): none of them stays readable. */
+export async function removeSentChanges(): Promise<void> {
+  for (const entry of await outboxEntries()) if (entry.state === 'sent') await removeChange(entry.seq);
+}
+
 /** Calls the listener after every change of the outbox, in this tab or another. */
 export function onOutboxChange(listener: () => void): () => void {
   return outboxStore().onChange(listener);

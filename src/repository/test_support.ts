@@ -24,6 +24,8 @@ export const ZONE = 'America/Chicago';
 /** A location service that answers one position and records the configurations it is given. */
 export class FixedLocationService implements BackgroundLocationService {
   readonly configs: LocationSettings[] = [];
+  /** How many times the handled positions were forgotten. */
+  forgotten = 0;
   position: RecordedLocation | Error = { coords: { latitude: 31.9973, longitude: -102.0779 }, timestamp: '2026-01-10T18:00:00.000Z' };
   device: DeviceInfo | Error = { model: 'Pixel 8', manufacturer: 'Google', version: '14', platform: 'Android', framework: 'capacitor' };
   private state: LocationState = { enabled: false, trackingMode: 1 };
@@ -69,6 +71,9 @@ export class FixedLocationService implements BackgroundLocationService {
   }
   async positionQueue() {
     return { waiting: 0, dropped: 0, refusedBatches: 0, refusedPositions: 0 };
+  }
+  async forgetHandledPositions() {
+    this.forgotten++;
   }
   onLocation() {
     return () => undefined;

@@ -260,10 +260,10 @@ export async function syncCurrentUser(user: User | undefined): Promise<User | un
 }
 
 /**
- * Signs the driver out: off duty, the stored driver, kept work orders, the last list, settings, the
- * kept images and the location service's upload token removed from the phone, then the off-duty
- * status sent. Answers true unless the server accepted the update and gave back a driver who is not
- * off duty (or none).
+ * Signs the driver out: off duty, the stored driver, kept work orders, the last list, settings and
+ * the location service's upload token removed from the phone, then the off-duty status sent (the
+ * rest of his day goes with the log-out's clean-up, logout_cleanup.ts). Answers true unless the
+ * server accepted the update and gave back a driver who is not off duty (or none).
  */
 export async function logout(user: User): Promise<boolean> {
   // From here on, work started under this sign-in keeps nothing and sends nothing more.
@@ -274,13 +274,6 @@ export async function logout(user: User): Promise<boolean> {
   await removeLastOrders();
   await removeKeptUnreadCount();
   await removeStoredSettings();
-  try {
-    // The work orders' photos and their index go with the driver.
-    const { networkImages } = await import('../platform/image_cache');
-    await networkImages().clear();
-  } catch (e) {
-    log('The kept images could not be removed', e);
-  }
   try {
     // The service keeps its upload headers between runs; the token must not outlive the sign-in.
     await backgroundLocation().setConfig({ headers: {} });

@@ -116,6 +116,7 @@ export function fakeLocation(script: LocationScript = {}): { service: Background
       }),
     getDeviceInfo: () => record('getDeviceInfo', () => ({ model: 'x', manufacturer: 'y', version: '1', platform: 'web' })),
     positionQueue: () => Promise.resolve(script.queue ?? { waiting: 0, dropped: 0, refusedBatches: 0, refusedPositions: 0 }),
+    forgetHandledPositions: () => record('forgetHandledPositions', () => undefined),
     onLocation: unsubscribe,
     onMotionChange: unsubscribe,
     onProviderChange: unsubscribe,
