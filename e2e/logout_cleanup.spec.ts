@@ -113,8 +113,14 @@ test('a log-out cut short (the app closed) is finished at the next start before 
   await page.getByTestId('notes-dialog').getByRole('button', { name: 'Leave Dispatch Note' }).click();
   await page.getByTestId('notes-dialog').getByRole('textbox', { name: 'Leave Dispatch Note' }).fill(DRAFT);
   await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('CapacitorStorage.draft_note_')))).toBe(true);
-  // The log-out had recorded its clean-up when the app was closed.
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.logout_cleanup', JSON.stringify(JSON.stringify(['stored_driver', 'kept_orders', 'drafts']))));
+  await page.reload();
+  await expect(page.getByTestId('pages-shell')).toBeVisible({ timeout: 15_000 });
+  // The log-out waits for the server's answer to the off-duty update when the app is closed.
+  await page.route('**/users/update', () => undefined);
+  const update = page.waitForRequest('**/users/update');
+  await (await openLogout(page)).getByRole('button', { name: 'Confirm' }).click();
+  await update;
+  await page.unroute('**/users/update');
   await page.reload();
   await expect(page.getByTestId('login')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('pages-shell')).toHaveCount(0);
