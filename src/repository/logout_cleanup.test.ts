@@ -42,7 +42,7 @@ beforeEach(() => {
   location = fakeLocation();
   clearImages.mockReset();
   clearImages.mockResolvedValue(undefined);
-  networkImagesPort.install({ show: () => Promise.reject(new Error('not shown here')), clear: clearImages });
+  networkImagesPort.install({ show: () => Promise.reject(new Error('not shown here')), keep: async () => undefined, clear: clearImages });
 });
 
 describe('the log-out clean-up', () => {
