@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ionicReactComponents } from './scripts/ionic_react_components.mjs';
 import { preloadFonts } from './scripts/preload_fonts.mjs';
@@ -10,10 +11,19 @@ import { startChunks } from './scripts/start_chunks.mjs';
 import { precacheIntegrity } from './scripts/precache_integrity.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// Where this build writes (the app's dist/, the bare page's dist-bare/), once the configuration is resolved.
+let outDir = fileURLToPath(new URL('./dist', import.meta.url));
+
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 export default defineConfig({
   plugins: [
+    {
+      name: 'hvn-out-dir',
+      configResolved(config) {
+        outDir = resolve(config.root, config.build.outDir);
+      },
+    },
     react(),
     sqlWasmAsset(),
     ionicReactComponents(),
@@ -34,7 +44,7 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,wasm,woff,woff2,png,jpg,svg,ico}'],
         globIgnores: ['configuration_sw.js', 'assets/cfg/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        manifestTransforms: [precacheIntegrity(fileURLToPath(new URL('./dist', import.meta.url)))],
+        manifestTransforms: [precacheIntegrity(() => outDir)],
         importScripts: ['configuration_sw.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/__control\//, /^\/images\//, /^\/null\.php\//, /^\/app\//],

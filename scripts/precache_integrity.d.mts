@@ -1,5 +1,5 @@
 export function precacheIntegrity(
-  buildDir: string,
+  buildDir: string | (() => string),
 ): (entries: Array<{ url: string; revision: string | null; integrity?: string; size: number }>) => {
   manifest: Array<{ url: string; revision: string | null; integrity?: string; size: number }>;
 };

@@ -7,15 +7,19 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /**
- * A Workbox manifest transform for the files under `buildDir` (the directory Workbox globbed).
- * @param {string} buildDir
+ * A Workbox manifest transform for the files under `buildDir` (the directory Workbox globbed), or
+ * under the directory it answers when the manifest is made (the build's resolved output directory).
+ * @param {string | (() => string)} buildDir
  * @returns {(entries: Array<{ url: string; revision: string | null; integrity?: string; size: number }>) => { manifest: Array<{ url: string; revision: string | null; integrity?: string; size: number }> }}
  */
 export function precacheIntegrity(buildDir) {
-  return (entries) => ({
-    manifest: entries.map((entry) => {
-      const bytes = readFileSync(path.join(buildDir, decodeURIComponent(entry.url)));
-      return { ...entry, integrity: `sha384-${createHash('sha384').update(bytes).digest('base64')}` };
-    }),
-  });
+  return (entries) => {
+    const dir = typeof buildDir === 'function' ? buildDir() : buildDir;
+    return {
+      manifest: entries.map((entry) => {
+        const bytes = readFileSync(path.join(dir, decodeURIComponent(entry.url)));
+        return { ...entry, integrity: `sha384-${createHash('sha384').update(bytes).digest('base64')}` };
+      }),
+    };
+  };
 }
