@@ -46,7 +46,9 @@ const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.c
 /** The next start, with a normal network: a worker is active (installed now or before), then answers the page. */
 async function startUnderWorker(page: Page): Promise<void> {
   await page.reload();
-  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   await page.reload();
   expect(await controlled(page)).toBe(true);
 }

@@ -50,7 +50,9 @@ test('a new build takes over at the next start, never inside a page that is open
     const build = () => page.locator('meta[name="hvn-build"]').count();
     await page.goto(server.url);
     await expect(page.getByTestId('splash').or(page.getByTestId('login')).first()).toBeVisible({ timeout: 15_000 });
-    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
     // From now on build 1's worker answers the page.
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -84,7 +84,7 @@ class Client {
     return new Promise((resolve, reject) => {
       ws.once('error', reject);
       ws.on('close', () => (client.closed = true));
-      ws.on('message', async (raw) => {
+      const onFrame = async (raw: WebSocket.RawData): Promise<void> => {
         const frame = JSON.parse(raw.toString()) as { event: string; data?: string };
         if (frame.event === 'pusher:connection_established') {
           const socketId = (JSON.parse(frame.data ?? '{}') as { socket_id: string }).socket_id;
@@ -103,6 +103,9 @@ class Client {
         } else if (frame.event === 'pusher:error') {
           reject(new Error(frame.data));
         }
+      };
+      ws.on('message', (raw) => {
+        onFrame(raw).catch(reject);
       });
     });
   }

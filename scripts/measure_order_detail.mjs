@@ -29,6 +29,8 @@ function armClickToFrame(page, target, shown) {
             if (!(event.target instanceof Element) || !event.target.closest(target)) return;
             const tapped = event.timeStamp;
             const look = () => {
+              // The condition is this script's own text, handed to the page as a string.
+              // oxlint-disable-next-line typescript/no-implied-eval
               if (new Function(`return (${shown})`)()) resolve({ ms: performance.now() - tapped, tapped });
               else requestAnimationFrame(look);
             };

@@ -103,7 +103,7 @@ try {
             localStorage.setItem(key, JSON.stringify(queue));
           });
         } catch (e) {
-          out[`page storage, whole queue, ${label} (${before})`] = `failed: ${e}`;
+          out[`page storage, whole queue, ${label} (${before})`] = `failed: ${String(e)}`;
         }
         localStorage.removeItem(key);
       }

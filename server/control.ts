@@ -3,24 +3,12 @@
 // /__control/ so that a browser test or another process can drive the server.
 import type { FailureMode } from './failures';
 import type { RecordedUpload } from './geolocate';
-import type { Json, JsonObject } from './json';
+import type { JsonObject } from './json';
 import type { NotificationStateControl } from './notifications_api';
 import type { ConnectionInfo } from './realtime';
-import type { RequestLogInfo } from './request_log';
+import type { RecordedRequest, RequestLogInfo } from './request_log';
 
-export interface RecordedRequest {
-  method: string;
-  /** Path with its query, as received. */
-  path: string;
-  /** Header values, with tokens as `maskToken` fingerprints and passwords as "***". */
-  headers: Record<string, string>;
-  /** The body parsed as JSON or a form when it is one, else its text; null when empty; masked likewise. */
-  body: Json;
-  /** ISO time of arrival. */
-  time: string;
-  /** Set when the body was longer than the log keeps: `body` is then the start of its text. */
-  truncated?: true;
-}
+export type { RecordedRequest } from './request_log';
 
 export interface DriverView {
   id: string;

@@ -71,9 +71,24 @@ const OPERATIONS: Record<string, { method: 'GET' | 'POST'; run: Operation }> = {
       return undefined;
     },
   },
-  'clear-failures': { method: 'POST', run: (c) => void c.clearFailures() },
-  reset: { method: 'POST', run: (c) => void c.reset() },
-  'disconnect-all': { method: 'POST', run: (c) => void c.disconnectAll() },
+  'clear-failures': {
+    method: 'POST',
+    run: (c) => {
+      c.clearFailures();
+    },
+  },
+  reset: {
+    method: 'POST',
+    run: (c) => {
+      c.reset();
+    },
+  },
+  'disconnect-all': {
+    method: 'POST',
+    run: (c) => {
+      c.disconnectAll();
+    },
+  },
   requests: { method: 'GET', run: (c, _b, q) => ({ requests: asJson(c.requests(q.get('path') ?? undefined)), log: asJson(c.requestLog()) }) },
   uploads: { method: 'GET', run: (c) => ({ uploads: asJson(c.uploads()) }) },
   connections: { method: 'GET', run: (c) => ({ connections: asJson(c.connections()) }) },
@@ -87,7 +102,12 @@ const OPERATIONS: Record<string, { method: 'GET' | 'POST'; run: Operation }> = {
     },
   },
   'remove-work-order': { method: 'POST', run: (c, b) => ({ removed: c.state.removeWorkOrder(text(b, 'id')) }) },
-  user: { method: 'POST', run: (c, b) => void c.state.setUser(b) },
+  user: {
+    method: 'POST',
+    run: (c, b) => {
+      c.state.setUser(b);
+    },
+  },
   token: { method: 'POST', run: (c, b) => ({ token: c.state.issueToken(text(b, 'driver')) }) },
   'sign-in-elsewhere': { method: 'POST', run: (c, b) => ({ token: c.state.signInElsewhere(text(b, 'driver')) }) },
   'update-warnings': {

@@ -3,25 +3,13 @@
 // image store and its address added to the work order's "images", so that the next read of the
 // work order shows it in the grid.
 import type { IncomingMessage } from 'node:http';
+import type { ApiRequest, UploadedFile, UploadedForm } from './api_request';
 import { readRawBytes } from './http_util';
 import type { JsonObject } from './json';
 import { sendData, sendFail } from './replies';
-import type { ApiRequest } from './rest_api';
 
 /** A document photo scaled for upload is far smaller; anything larger is refused with a 413. */
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
-
-export interface UploadedFile {
-  name: string;
-  type: string;
-  bytes: Buffer;
-}
-
-export interface UploadedForm {
-  /** The text parts, and for each file part its name, type and size (what the request log shows). */
-  fields: JsonObject;
-  files: Map<string, UploadedFile>;
-}
 
 export class UploadFormError extends Error {}
 

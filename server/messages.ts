@@ -2,7 +2,7 @@
 // itself stays in the request log, where tests read it.
 import { bodyObject } from './http_util';
 import { sendData, sendFail } from './replies';
-import type { ApiRequest } from './rest_api';
+import type { ApiRequest } from './api_request';
 import { SAFE_ID } from './state';
 
 export const NOTE_SENT = 'Your note was sent to dispatch';

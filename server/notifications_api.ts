@@ -4,12 +4,11 @@
 // The data hangs off the dispatch state, so a reset of the state starts from the seed again.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { ServerControl } from './control';
 import { formatTime } from './fixtures';
 import { bodyObject, sendJson, sendJsonChunked } from './http_util';
 import { clone, isObject, textOf, type Json, type JsonObject } from './json';
 import { sendData, sendFail } from './replies';
-import type { ApiRequest } from './rest_api';
+import type { ApiRequest } from './api_request';
 import type { DispatchState } from './state';
 
 const fixtureDir = fileURLToPath(new URL('./fixtures/', import.meta.url));
@@ -173,7 +172,7 @@ function driverOf(body: JsonObject): string {
  *   POST notification-count {driver, data?}  (no "data": the unread number again)
  *   POST faq {data?}  (no "data": a reply without "data")
  */
-export const NOTIFICATION_OPERATIONS: Record<string, { method: 'GET' | 'POST'; run: (control: ServerControl, body: JsonObject, query: URLSearchParams) => Json | undefined }> = {
+export const NOTIFICATION_OPERATIONS: Record<string, { method: 'GET' | 'POST'; run: (control: { readonly state: NotificationStateControl }, body: JsonObject, query: URLSearchParams) => Json | undefined }> = {
   notifications: {
     method: 'POST',
     run: (c, b) => {
@@ -184,6 +183,16 @@ export const NOTIFICATION_OPERATIONS: Record<string, { method: 'GET' | 'POST'; r
     },
   },
   'notifications-of': { method: 'GET', run: (c, _b, q) => ({ notifications: c.state.notifications(q.get('driver') ?? '') }) },
-  'notification-count': { method: 'POST', run: (c, b) => void c.state.setNotificationCountReply(driverOf(b), b.data) },
-  faq: { method: 'POST', run: (c, b) => void c.state.setFaq(b.data) },
+  'notification-count': {
+    method: 'POST',
+    run: (c, b) => {
+      c.state.setNotificationCountReply(driverOf(b), b.data);
+    },
+  },
+  faq: {
+    method: 'POST',
+    run: (c, b) => {
+      c.state.setFaq(b.data);
+    },
+  },
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startServer } from './app';
-import type { RecordedRequest } from './control';
+import type { RecordedRequest } from './request_log';
 import { RequestLog } from './request_log';
 import { call, useServer } from './test_support';
 

@@ -1,8 +1,21 @@
 // What the server received, for tests to read through the control. Kept only while the control is
 // on, and then only the newest requests, each body cut to a fixed size, so that a long demo or a
 // stream of large posts cannot fill the memory.
-import type { RecordedRequest } from './control';
 import type { Json } from './json';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path with its query, as received. */
+  path: string;
+  /** Header values, with tokens as `maskToken` fingerprints and passwords as "***". */
+  headers: Record<string, string>;
+  /** The body parsed as JSON or a form when it is one, else its text; null when empty; masked likewise. */
+  body: Json;
+  /** ISO time of arrival. */
+  time: string;
+  /** Set when the body was longer than the log keeps: `body` is then the start of its text. */
+  truncated?: true;
+}
 
 export const REQUEST_LOG_LIMITS = { max_requests: 1000, max_body_bytes: 64 * 1024 } as const;
 

@@ -1,34 +1,16 @@
 // The REST paths under "api/": sign-in, the driver's profile, channel authorisation and work orders.
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CHANGE_ID, CHANGE_ID_HEADER, replayAnswer, type ChangeLog } from './change_ids';
+import type { ApiRequest } from './api_request';
+import { CHANGE_ID, CHANGE_ID_HEADER, replayAnswer } from './change_ids';
 import { bodyObject, headerText, sendJson, sendJsonChunked } from './http_util';
-import { uploadImage, type UploadedForm } from './image_upload';
-import { withImageAddresses, type ImageStore } from './images';
-import type { Json, JsonObject } from './json';
+import { uploadImage } from './image_upload';
+import { withImageAddresses } from './images';
+import type { JsonObject } from './json';
 import { sendMessage } from './messages';
 import { NOTIFICATION_ROUTES } from './notifications_api';
 import { applyOrderUpdate } from './order_updates';
-import { channelAuth, driverChannel, SOCKET_ID, type PusherApp } from './pusher_auth';
+import { channelAuth, driverChannel, SOCKET_ID } from './pusher_auth';
 import { INVALID_CREDENTIALS, sendData, sendFail, sendInvalidCredentials } from './replies';
-import { SAFE_ID, type DispatchState } from './state';
-
-export interface ApiRequest {
-  req: IncomingMessage;
-  res: ServerResponse;
-  /** The path after "api/", without the query. */
-  path: string;
-  body: Json;
-  state: DispatchState;
-  pusher: PusherApp;
-  /** The server's own address ("http://host:port/"). */
-  origin: string;
-  /** Pictures served under "/images/", uploads included. */
-  images: ImageStore;
-  /** The parts of a multipart request. */
-  upload?: UploadedForm;
-  /** First answers of changes sent with a change id; without it every request is applied. */
-  changes?: ChangeLog;
-}
+import { SAFE_ID } from './state';
 
 type Handler = (call: ApiRequest, driverId: string, token: string, param: string) => void;
 

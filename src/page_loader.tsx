@@ -13,7 +13,7 @@ const RETRY_MS = 500;
 export interface LoadablePage<P> {
   (props: P): ReactElement;
   /** Starts fetching the page's code (once); answers when it is in or has finally failed. */
-  preload(): Promise<void>;
+  readonly preload: () => Promise<void>;
 }
 
 /** What a page shows while its code is on its way, unless it names its own. */

@@ -68,7 +68,8 @@ describe('loading', () => {
     if (stored === 'kept') keepOrders(w, [carriage({ ticket_status: 'accepted' })]);
     w.ports.http.on('GET', `carriages/get/${ORDER_ID}`, getReply(carriage({ ticket_status: 'loaded' })));
     w.ports.http.on('GET', 'carriages/get/W-OTHER', getReply(carriage({ id: 'W-OTHER' })));
-    beginOrderOpening(tapped);
+    // Left running on purpose, as the row's tap leaves it: it never rejects.
+    void beginOrderOpening(tapped);
     // The driver signs out while the tap's fetch is on its way: its answer is nobody's.
     if (signedOutBetween) endSession();
     else await settle();
@@ -82,7 +83,7 @@ describe('loading', () => {
     await loadedChangeWaiting();
     expect(w.controller.changeMark?.text).toBe('Waiting to send');
     // The row is tapped while the change waits; the sender delivers it before the page takes the read over.
-    beginOrderOpening(ORDER_ID);
+    void beginOrderOpening(ORDER_ID);
     await settle();
     await sendOutbox();
     await w.controller.listenForOrder(ORDER_ID, false);

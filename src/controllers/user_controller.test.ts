@@ -44,7 +44,9 @@ function controllerWith(username: string, password: string): { c: UserController
   const bars: string[] = [];
   let closed = 0;
   vi.spyOn(c.scaffoldKey, 'showSnackBar').mockImplementation((t) => void bars.push(t));
-  vi.spyOn(c.scaffoldKey, 'closeTopDialog').mockImplementation(() => void closed++);
+  vi.spyOn(c.scaffoldKey, 'closeTopDialog').mockImplementation(() => {
+    closed++;
+  });
   c.loginFormKey.username = username;
   c.loginFormKey.password = password;
   return { c, bars, closed: () => closed };

@@ -32,9 +32,9 @@ function Pages({ tab, action, bare }: { tab?: boolean; action?: boolean; bare?: 
 }
 
 describe('the message bar above the bars at the foot of the page', () => {
-  let unmount: (() => void) | undefined;
-  afterEach(() => {
-    unmount?.();
+  let unmount: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await unmount?.();
     unmount = undefined;
   });
 

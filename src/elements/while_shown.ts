@@ -19,6 +19,7 @@ export function useWhileShown(enter: () => void, leave: () => void): void {
   useEffect(() => {
     on();
     return off;
-    // Bound once for the page.
+    // Bound once for the page: `on` and `off` read their state from the ref, not from the render.
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }

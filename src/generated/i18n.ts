@@ -228,6 +228,8 @@ const english = {
 
 type Texts = { readonly [K in keyof typeof english]: string };
 
+// The class takes every text of the table as a field, assigned in its constructor.
+// oxlint-disable-next-line typescript/no-unsafe-declaration-merging
 export interface S extends Texts {}
 
 export class S {

@@ -72,6 +72,9 @@ export function PriceFromString({ price, style }: { price: string; style?: Price
   const shown = Helper.priceText(price, settings);
   const look = lookOf(style);
 
+  // Measured after each drawing: a changed width changes nothing React can name. Setting the same
+  // answer again does not draw again.
+  // oxlint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const el = line.current;
     if (el) setOverflows(el.scrollWidth > el.clientWidth);

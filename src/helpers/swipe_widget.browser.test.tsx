@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { ActionItems, OnSlide, SNAP_MS, snapTarget, TAPPED_OFFSET } from './swipe_widget';
 
 function row(n: number, onPress: () => void = () => undefined, width = 300) {
-  const items = Array.from({ length: n }, (_, i) => new ActionItems(<span>{`icon ${i}`}</span>, onPress, 'rgb(200, 200, 200)', `act ${i}`));
+  const items = Array.from({ length: n }, (_, i) => new ActionItems(<span key={i}>{`icon ${i}`}</span>, onPress, 'rgb(200, 200, 200)', `act ${i}`));
   return (
     <div style={{ width }} data-testid="holder">
       <OnSlide items={items} backgroundColor="rgb(255, 255, 255)" child={<div style={{ height: 150 }}>content</div>} />

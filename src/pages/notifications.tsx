@@ -31,7 +31,7 @@ export default function NotificationsWidget() {
 
   const act = (notification: Notification, run: (n: Notification) => Promise<void>) => () => {
     controller.showAlertLoading(notification);
-    void run.call(controller, notification);
+    void run(notification);
   };
 
   const list = controller.notifications;
@@ -57,9 +57,9 @@ export default function NotificationsWidget() {
               <div key={`${n.id}:${i}`} style={{ marginTop: i === 0 ? 0 : 5 }}>
                 <NotificationItemWidget
                   notification={n}
-                  onMarkAsRead={act(n, controller.doMarkAsReadNotifications)}
-                  onMarkAsUnRead={act(n, controller.doMarkAsUnReadNotifications)}
-                  onRemove={act(n, controller.doRemoveNotification)}
+                  onMarkAsRead={act(n, (m) => controller.doMarkAsReadNotifications(m))}
+                  onMarkAsUnRead={act(n, (m) => controller.doMarkAsUnReadNotifications(m))}
+                  onRemove={act(n, (m) => controller.doRemoveNotification(m))}
                 />
               </div>
             ))}

@@ -17,7 +17,8 @@ function usePolicyContacts(): PolicyContacts | undefined {
   useEffect(() => {
     let live = true;
     const keys = Object.keys(POLICY_CONTACT_KEYS) as PolicyContactKey[];
-    Promise.all(keys.map((key) => configStore().getString(key)))
+    // A failed read is logged and shows the policy without the office's lines.
+    void Promise.all(keys.map((key) => configStore().getString(key)))
       .then(
         (values) => Object.fromEntries(keys.map((key, i) => [key, values[i]])) as PolicyContacts,
         (e: unknown) => {

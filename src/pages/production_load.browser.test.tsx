@@ -57,7 +57,9 @@ beforeEach(() => {
   popped = 0;
   // Each test starts without the drafts an earlier one typed.
   installMemoryPreferences();
-  navigatorPort.install({ pop: () => void popped++, pushNamed: () => true, pushNamedAndRemoveUntil: () => true } as unknown as Navigator);
+  navigatorPort.install({ pop: () => {
+      popped++;
+    }, pushNamed: () => true, pushNamedAndRemoveUntil: () => true } as unknown as Navigator);
   setSettingInMemory(new Setting());
   document.body.classList.remove('hvn-dark');
 });

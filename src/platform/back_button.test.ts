@@ -13,7 +13,9 @@ function fakeAppPlugin() {
       listeners.set(eventName, set);
       return { remove: async () => void set.delete(listener) };
     }) as BackButtonPlugin['addListener'],
-    minimizeApp: async () => void record.minimized++,
+    minimizeApp: async () => {
+      record.minimized++;
+    },
   };
   const press = () => listeners.get('backButton')?.forEach((l) => l({ canGoBack: false }));
   const count = () => listeners.get('backButton')?.size ?? 0;

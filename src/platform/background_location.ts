@@ -2,9 +2,6 @@
 // they are uploaded, and posts them itself in batches to the configured address. The app gives it
 // configurations (merged into its current one) and reacts to its state and callbacks.
 import { definePort } from './port';
-import type { PositionQueueState } from './position_store';
-
-export type { PositionQueueState } from './position_store';
 
 export interface PermissionRationale {
   title: string;
@@ -101,6 +98,19 @@ export interface AuthorizationEvent {
 }
 
 export type Unsubscribe = () => void;
+
+/** What the queue holds, for the debug lines of the side menu. */
+export interface PositionQueueState {
+  /** Positions kept until the upload address accepts them. */
+  waiting: number;
+  /** Oldest positions dropped since the queue was made, because it was full. */
+  dropped: number;
+  /** Batches refused for good, kept apart. */
+  refusedBatches: number;
+  refusedPositions: number;
+  /** The status of the last refusal, when any batch is kept apart. */
+  lastRefusedStatus?: number;
+}
 
 export interface BackgroundLocationService {
   ready(config: LocationSettings): Promise<LocationState>;

@@ -210,7 +210,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     const saved = readJson(this.store, CONFIG_KEY);
     if (typeof saved === 'object' && saved !== null) {
       const { settings, enabled } = saved as { settings?: LocationSettings; enabled?: boolean };
-      this.settings = { ...DEFAULTS, ...(settings ?? {}) };
+      this.settings = { ...DEFAULTS, ...settings };
       delete this.settings.headers;
       this.enabled = enabled === true;
     }
@@ -483,7 +483,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
       if (batch.length === 0) break;
       const records = batch.map((q) => q.record);
       const root = this.settings.httpRootProperty ?? 'location';
-      const body = { ...(this.settings.params ?? {}), [root]: this.settings.batchSync ? records : records[0] };
+      const body = { ...this.settings.params, [root]: this.settings.batchSync ? records : records[0] };
       let event: HttpEvent;
       try {
         const reply = await this.httpClient().send({

@@ -43,7 +43,7 @@ async function fetchAsset(path: string): Promise<unknown> {
 
 /** A host name of this machine (the development server), as `URL.hostname` gives it. */
 export function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || host === '::1' || /^127\./.test(host);
+  return host === 'localhost' || host === '[::1]' || host === '::1' || host.startsWith('127.');
 }
 
 /** Checks the values the app cannot run without. */

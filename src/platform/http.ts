@@ -121,7 +121,7 @@ export class FetchHttpClient implements HttpClient {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
-    const headers = { ...(request.headers ?? {}) };
+    const headers = { ...request.headers };
     const init: RequestInit = { method, headers, signal: controller.signal };
     if (method !== 'GET' && method !== 'HEAD' && request.body !== undefined) {
       init.body = request.body;

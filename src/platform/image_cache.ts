@@ -44,7 +44,7 @@ export const fetchImageBytes: FetchImage = async (url) => {
   }
   if (!response.ok) throw new ImageLoadError(url, `status ${response.status}`);
   const blob = await response.blob();
-  if (blob.size === 0 || !/^image\//.test(blob.type)) throw new ImageLoadError(url, `not an image (${blob.type || 'no type'})`);
+  if (blob.size === 0 || !blob.type.startsWith('image/')) throw new ImageLoadError(url, `not an image (${blob.type || 'no type'})`);
   return blob;
 };
 
@@ -180,7 +180,7 @@ export class ImageCache {
 /** An image ready for an <img>: its address in this page and how to let it go. */
 export interface ShownImage {
   src: string;
-  release(): void;
+  release: () => void;
 }
 
 export interface NetworkImages {

@@ -13,8 +13,8 @@ export class LazyBackgroundLocation implements BackgroundLocationService {
     return (this.loaded ??= this.load());
   }
 
-  private async call<T>(use: (service: BackgroundLocationService) => Promise<T>): Promise<T> {
-    return use(await this.service());
+  private async call<T>(run: (service: BackgroundLocationService) => Promise<T>): Promise<T> {
+    return run(await this.service());
   }
 
   /** Attaches the listener once the service is loaded; removing it before then attaches nothing. */

@@ -27,9 +27,9 @@ export interface NotificationSettings {
   iosRequestSound: boolean;
   iosRequestBadge: boolean;
   /** A tap on a notification; the payload it was shown with. */
-  onSelect(payload: string | undefined): void;
+  onSelect: (payload: string | undefined) => void;
   /** A notification that arrived while the app was in the foreground (iOS). */
-  onDidReceive?(id: number, title: string | undefined, body: string | undefined, payload: string | undefined): void;
+  onDidReceive?: (id: number, title: string | undefined, body: string | undefined, payload: string | undefined) => void;
 }
 
 export interface ShownNotification {

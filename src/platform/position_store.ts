@@ -2,8 +2,10 @@
 // them: an append-only queue in recording order, bounded to the newest positions, with the batches
 // the upload address refused for good kept apart for a look. Each position is written on its own;
 // the queue is never written out as a whole.
-import type { RecordedLocation } from './background_location';
+import type { PositionQueueState, RecordedLocation } from './background_location';
 import type { UploadRecord } from './location_record';
+
+export type { PositionQueueState } from './background_location';
 
 export interface QueuedLocation {
   uuid: string;
@@ -22,19 +24,6 @@ export interface RefusedBatch {
   status: number;
   time: string;
   positions: QueuedLocation[];
-}
-
-/** What the queue holds, for the debug lines of the side menu. */
-export interface PositionQueueState {
-  /** Positions kept until the upload address accepts them. */
-  waiting: number;
-  /** Oldest positions dropped since the queue was made, because it was full. */
-  dropped: number;
-  /** Batches refused for good, kept apart. */
-  refusedBatches: number;
-  refusedPositions: number;
-  /** The status of the last refusal, when any batch is kept apart. */
-  lastRefusedStatus?: number;
 }
 
 /** The most positions kept; the oldest go first. */

@@ -15,7 +15,7 @@ capturePrinted();
 const dispatch = useDispatchServer();
 let server: DispatchServer;
 /** The scaled picture the codec answers: a JPEG signature and 1,000 bytes. */
-const SCALED = Uint8Array.from([0xff, 0xd8, 0xff, ...new Array<number>(997).fill(7)]);
+const SCALED = Uint8Array.from([0xff, 0xd8, 0xff, ...Array.from({ length: 997 }, () => 7)]);
 let scaledTo: Array<[number, number]>;
 
 beforeEach(() => {

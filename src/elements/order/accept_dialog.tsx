@@ -30,7 +30,8 @@ export function AcceptWorkOrder({ order, acceptedTime, onAccept, onDismiss }: Ac
 
   const maxExtent = (el: HTMLDivElement) => Math.max(0, el.scrollHeight - el.clientHeight);
 
-  // After each drawing: notes that fit without scrolling count as read.
+  // After each drawing: notes that fit without scrolling count as read (once read, it stops).
+  // oxlint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el || read) return;
