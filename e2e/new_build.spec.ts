@@ -1,6 +1,7 @@
 // A new build of the browser app takes over at the next start: a page that is open keeps the build
 // it started with (its worker answers every file of it), and once no page of the old build is open
-// the new one's worker takes over, so no page ever mixes the files of two builds.
+// the new one's worker takes over, so no page ever mixes the files of two builds. A page that stays
+// open is offered the new build, once nothing the driver recorded waits to be sent.
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from '@playwright/test';
 import { startServer } from '../server/app';
-import { expect, test } from './fixtures';
+import { expect, snapshot, test } from './fixtures';
+import { DANA, pickAndConfirm, statusIs, stored } from './order_steps';
+import { openOrder, shown, signIn } from './session';
 
 const dist = process.env.HVN_DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -72,6 +75,56 @@ test('a new build takes over at the next start, never inside a page that is open
     await next.goto(server.url);
     await expect(next.locator('meta[name="hvn-build"]')).toHaveCount(1);
     await expect(next.getByTestId('splash').or(next.getByTestId('login')).first()).toBeVisible({ timeout: 15_000 });
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a page that stays open is offered the new build once nothing waits to be sent, and restarts into it', async ({ browser }) => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'hvn-build-'));
+  cpSync(dist, dir, { recursive: true });
+  const server = await startServer({ port: 0, quiet: true, control: true, distDir: dir });
+  const context = await browser.newContext({ serviceWorkers: 'allow', permissions: ['geolocation'], geolocation: { latitude: 31.84, longitude: -102.37 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await signIn(page, server.url, DANA);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    // A load the server does not take yet waits in the outbox.
+    server.control.failAlways('carriages/update', 'refuse');
+    await openOrder(page, '4111');
+    await shown(page).getByTestId('status-action').click();
+    await pickAndConfirm(page, 'load');
+    await statusIs(page, 'loaded');
+    await expect(shown(page).getByTestId('change-mark')).toHaveText('Waiting to send');
+
+    // Build 2 comes out; the open page looks for it when it comes back to the front.
+    makeNextBuild(dir);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none')).toBe('installed');
+    const offer = page.getByTestId('new-build');
+    await expect(offer).toHaveCount(0);
+
+    // The connection comes back, the load is sent: now the page offers the new build.
+    server.control.clearFailures();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(() => stored(server, '4111').ticket_status).toBe('loaded');
+    await expect(offer).toBeVisible();
+    await expect(offer).toContainText('A new version of the app is ready. Restart to use it; nothing you recorded is lost.');
+    await snapshot(page, 'new-build-offer');
+    expect(await page.locator('meta[name="hvn-build"]').count()).toBe(0);
+
+    await offer.getByRole('button', { name: 'Restart' }).click();
+    await expect(page.locator('meta[name="hvn-build"]')).toHaveCount(1);
+    await expect(page.getByTestId('pages-shell')).toBeVisible({ timeout: 15_000 });
+    await expect(offer).toHaveCount(0);
   } finally {
     await context.close();
     await server.close();

@@ -8,6 +8,7 @@ import { GeneratedLocalizationsDelegate } from './generated/i18n';
 import { LoadingAlertHost } from './elements/loading_alert_dialog';
 import { startAppBack } from './elements/app_back';
 import { SnackBarHost } from './elements/snack_bar';
+import { NewBuildBar } from './elements/new_build_bar';
 import { MaxScaleTextWidget } from './elements/max_scale_text';
 import { PageErrorBoundary } from './elements/page_error_boundary';
 import { brightness, restoreBrightness } from './helpers/theme_switcher';
@@ -121,6 +122,7 @@ export function MyApp() {
         </IonRouterOutlet>
       </IonReactMemoryRouter>
       <LoadingAlertHost />
+      <NewBuildBar />
       <SnackBarHost />
     </IonApp>
   );

@@ -12,6 +12,15 @@ interface Bar {
 }
 
 const current = new ValueNotifier<Bar | undefined>(undefined);
+
+/** Whether a message bar is in sight (a bar that stays, such as the new-build offer, gives way to it). */
+export function onSnackBarChange(listener: () => void): () => void {
+  return current.addListener(listener);
+}
+
+export function isSnackBarShown(): boolean {
+  return current.value !== undefined;
+}
 let timer: ReturnType<typeof setTimeout> | undefined;
 let counter = 0;
 

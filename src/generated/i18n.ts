@@ -224,6 +224,10 @@ const english = {
   keep_editing: 'Keep editing',
   return_before_unload: 'The Return time cannot be before the Unload time.',
   no_printer_saved: 'No printer is saved. Choose one in App-Settings, from the side menu.',
+  // a newer build of the browser app
+  new_build_ready: 'A new version of the app is ready. Restart to use it; nothing you recorded is lost.',
+  restart_now: 'Restart',
+  later: 'Later',
 } as const;
 
 type Texts = { readonly [K in keyof typeof english]: string };
