@@ -96,6 +96,8 @@ export function ruleBroken(from, to) {
   return undefined;
 }
 
+const byName = (a, b) => (a < b ? -1 : a > b ? 1 : 0);
+
 /** The circles of a graph (its strongly connected parts of more than one file, or a file importing itself). */
 export function circlesOf(graph) {
   let index = 0;
@@ -126,11 +128,35 @@ export function circlesOf(graph) {
         on.delete(w);
         part.push(w);
       } while (w !== v);
-      if (part.length > 1 || (graph.get(v) ?? new Set()).has(v)) circles.push(part.sort());
+      if (part.length > 1 || (graph.get(v) ?? new Set()).has(v)) circles.push(part.sort(byName));
     }
   };
-  for (const v of [...graph.keys()].sort()) if (!indexOf.has(v)) visit(v);
-  return circles.sort((a, b) => (a[0] < b[0] ? -1 : 1));
+  for (const v of [...graph.keys()].sort(byName)) if (!indexOf.has(v)) visit(v);
+  return circles.sort((a, b) => byName(a[0], b[0]));
+}
+
+/** One way round a circle: from its first file along imports back to it. */
+export function roundOf(graph, circle) {
+  const inside = new Set(circle);
+  const start = circle[0];
+  const cameFrom = new Map();
+  const queue = [start];
+  while (queue.length > 0) {
+    const v = queue.shift();
+    for (const w of [...(graph.get(v) ?? [])].sort(byName)) {
+      if (!inside.has(w)) continue;
+      if (w === start) {
+        const path = [start];
+        for (let at = v; at !== start; at = cameFrom.get(at)) path.splice(1, 0, at);
+        return [...path, start];
+      }
+      if (!cameFrom.has(w)) {
+        cameFrom.set(w, v);
+        queue.push(w);
+      }
+    }
+  }
+  return [start, start];
 }
 
 /** Reads src/ and server/ under `root`; answers the arrows that break a rule and the circles. */
@@ -149,14 +175,15 @@ export function checkLayers(root) {
     }
     graph.set(file, targets);
   }
-  return { files: files.length, broken, circles: circlesOf(graph) };
+  const circles = circlesOf(graph);
+  return { files: files.length, broken, circles, rounds: circles.map((circle) => roundOf(graph, circle)) };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..'));
-  const { files, broken, circles } = checkLayers(root);
+  const { files, broken, circles, rounds } = checkLayers(root);
   for (const { from, to, rule } of broken) console.error(`${from} -> ${to}: ${rule}`);
-  for (const circle of circles) console.error(`import circle: ${circle.join(' -> ')}`);
+  circles.forEach((circle, i) => console.error(`import circle: ${rounds[i].join(' -> ')}${circle.length > rounds[i].length - 1 ? ` (${circle.length} files in it: ${circle.join(', ')})` : ''}`));
   if (broken.length > 0 || circles.length > 0) {
     console.error(`${broken.length} import(s) against the layers, ${circles.length} circle(s), in ${files} files`);
     process.exit(1);

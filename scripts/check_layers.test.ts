@@ -44,7 +44,7 @@ describe('the layer check', () => {
   });
 
   it('passes a tree whose imports all point down, test files reaching the server included', () => {
-    expect(checkLayers(tree(CLEAN))).toEqual({ files: 9, broken: [], circles: [] });
+    expect(checkLayers(tree(CLEAN))).toEqual({ files: 9, broken: [], circles: [], rounds: [] });
     const run = spawnSync(process.execPath, [SCRIPT, tree(CLEAN)], { encoding: 'utf8' });
     expect(run.status).toBe(0);
   });
@@ -74,6 +74,6 @@ describe('the layer check', () => {
     expect(checkLayers(root).circles).toEqual([['src/pages/pages.tsx', 'src/routes.tsx'], ['src/repository/media.ts', 'src/repository/orders.ts', 'src/repository/photos.ts']]);
     const run = spawnSync(process.execPath, [SCRIPT, root], { encoding: 'utf8' });
     expect(run.status).toBe(1);
-    expect(run.stderr).toContain('import circle: src/repository/media.ts -> src/repository/orders.ts -> src/repository/photos.ts');
+    expect(run.stderr).toContain('import circle: src/repository/media.ts -> src/repository/photos.ts -> src/repository/orders.ts -> src/repository/media.ts');
   });
 });
