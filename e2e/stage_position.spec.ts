@@ -1,6 +1,6 @@
-// A stage never waits on the GPS: with the tracking watch's fix grown old and the sky lost, the
-// load is sent within seconds with the last known fix and its own time; with no fix at all the
-// driver is told why nothing was sent.
+// A stage never waits on the GPS: a parked truck's load goes at once with the fix the browser has at
+// hand; with the tracking watch's fix grown old and the sky lost, the load is sent within seconds
+// with the last known fix and its own time; with no fix at all the driver is told why nothing was sent.
 import type { Page } from '@playwright/test';
 import { expect, snapshot, test } from './fixtures';
 import { openOrder, shown, signIn } from './session';
@@ -107,3 +107,44 @@ for (const look of ['light', 'dark'] as const) {
     expect(updatesOf(server, '9103')).toEqual([]);
   });
 }
+
+test.describe('a parked truck, whose position does not change', () => {
+  // The browser's emulated position: set once, it gives no fresh fix after the first.
+  test.use({ geolocation: { latitude: 31.84, longitude: -102.37 } });
+
+  /** The time of the fix the browser has at hand, as a request that takes no fresh fix answers it. */
+  function cachedFixTime(page: Page): Promise<number | null> {
+    return page.evaluate(
+      () => new Promise<number | null>((resolve) => navigator.geolocation.getCurrentPosition((p) => resolve(p.timestamp), () => resolve(null), { maximumAge: Infinity, timeout: 0 })),
+    );
+  }
+
+  for (const [name, ago] of [
+    ['the tracking watch has just reported', 0],
+    ['the tracking watch reported last three minutes ago (its distance filter keeps it quiet)', 180_000],
+  ] as const) {
+    test(`with a fix at hand, a load is sent at once, while the page's clock stands still: ${name}`, async ({ page, server }) => {
+      await page.clock.install();
+      await signIn(page, server.url, DANA);
+      const detail = await openOrder(page, '9103');
+      if (ago > 0) await page.clock.fastForward(ago);
+      await shown(page).getByTestId('order-page').getByTestId('status-action').click();
+      await page.getByTestId('date-time-picker').getByRole('button', { name: 'Confirm' }).click();
+      const confirm = page.getByRole('dialog', { name: 'Confirm Work Order load' }).getByRole('button', { name: 'Confirm' });
+      await expect(confirm).toBeVisible();
+      // From here no timer of the page runs: a stage waiting for a fresh fix, or for its time
+      // limit, would never be sent.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+      const pressed = Date.now();
+      await confirm.click();
+
+      await expect.poll(() => updatesOf(server, '9103').length).toBe(1);
+      const sentWithin = Date.now() - pressed;
+      const fixTime = await cachedFixTime(page);
+      expect(fixTime).not.toBeNull();
+      expect(updatesOf(server, '9103')[0]).toMatchObject({ locations_time: new Date(fixTime ?? 0).toISOString(), lat: 31.84, lng: -102.37 });
+      await expect(detail.getByTestId('order-status')).toHaveText('LOADED');
+      test.info().annotations.push({ type: 'sent within (ms, not asserted)', description: String(sentWithin) });
+    });
+  }
+});

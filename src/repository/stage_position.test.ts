@@ -117,14 +117,30 @@ describe('the position a stage is stamped with', () => {
     await expect(none).rejects.toThrow("The phone has no position yet, so nothing was sent: turn on the phone's location and try again.");
   });
 
-  it('never waits much longer than ten seconds on a platform that ignores its time limits', async () => {
+  it('never waits longer than ten seconds in all on a platform that ignores its time limits', async () => {
     const hanging: Pick<BackgroundLocationService, 'getCurrentPosition'> = { getCurrentPosition: () => new Promise<RecordedLocation>(() => undefined) };
     backgroundLocationPort.install(hanging as BackgroundLocationService);
     const none = stagePosition();
     let failed = false;
     none.catch(() => (failed = true));
-    await vi.advanceTimersByTimeAsync(FRESH_FIX_WAIT_MS + 1_000);
+    await vi.advanceTimersByTimeAsync(FRESH_FIX_WAIT_MS - 1);
+    expect(failed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(failed).toBe(true);
     await expect(none).rejects.toThrow(NoPositionError);
+  });
+
+  it('with no fresh fix, answers the last known one when the ten seconds are up, not later', async () => {
+    const gps = new ScriptedGps();
+    await tracking(gps);
+    gps.report(31.5, 180_000);
+    const position = stagePosition();
+    let answered: RecordedLocation | undefined;
+    void position.then((p) => (answered = p));
+    await vi.advanceTimersByTimeAsync(FRESH_FIX_WAIT_MS - 1);
+    expect(answered).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answered?.coords.latitude).toBe(31.5);
+    expect(gps.asked).toEqual([{ maximumAge: 120_000, timeout: 10_000 }]);
   });
 });

@@ -1,7 +1,7 @@
-// The position a stage of a work order is stamped with. A stage never waits long on the GPS: the
-// tracking watch's latest fix stands when it is under two minutes old; otherwise a fresh fix is
-// asked for, for at most ten seconds; failing that, the last fix the phone knows is used, with its
-// own time. Only a phone that has no fix at all fails the stage, with a message that says so.
+// The position a stage of a work order is stamped with. A stage never waits long on the GPS: a fix
+// the platform has at hand (under two minutes old) stands; otherwise a fresh fix is waited for;
+// failing that, the last fix the phone knows is used, with its own time; all within ten seconds.
+// Only a phone that has no fix at all fails the stage, with a message that says so.
 import { S } from '../generated/i18n';
 import { backgroundLocation, type RecordedLocation } from '../platform/background_location';
 import { errorText, log } from '../platform/log';
@@ -40,17 +40,31 @@ function capped<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   });
 }
 
-/** The position for a stage stamped now; fails with `NoPositionError` only when no fix is known. */
+/**
+ * The position for a stage stamped now; fails with `NoPositionError` only when no fix is known. The
+ * platform answers at once with a fix it has at hand; else a fresh one is waited for. The last known
+ * fix is asked for in that wait's last second (or as soon as the GPS fails), so that the whole wait
+ * stays within the ten seconds.
+ */
 export async function stagePosition(): Promise<RecordedLocation> {
   const service = backgroundLocation();
+  const fresh = capped(service.getCurrentPosition({ maximumAge: WATCH_FIX_MAX_AGE_MS, timeout: FRESH_FIX_WAIT_MS }), FRESH_FIX_WAIT_MS, 'A fresh position');
+  let askLastKnown = () => {};
+  const asked = new Promise<void>((resolve) => (askLastKnown = resolve));
+  const timer = setTimeout(askLastKnown, FRESH_FIX_WAIT_MS - LAST_FIX_WAIT_MS);
+  const lastKnown = asked.then(() => capped(service.getCurrentPosition({ maximumAge: Infinity, timeout: LAST_FIX_WAIT_MS }), LAST_FIX_WAIT_MS, 'The last known position'));
+  lastKnown.catch(() => undefined);
   try {
-    lastFix = await capped(service.getCurrentPosition({ maximumAge: WATCH_FIX_MAX_AGE_MS, timeout: FRESH_FIX_WAIT_MS }), FRESH_FIX_WAIT_MS, 'A fresh position');
+    lastFix = await fresh;
     return lastFix;
   } catch (e) {
     log('No fresh position for the stage; the last known one is used', errorText(e));
+    askLastKnown();
+  } finally {
+    clearTimeout(timer);
   }
   try {
-    lastFix = await capped(service.getCurrentPosition({ maximumAge: Infinity, timeout: LAST_FIX_WAIT_MS }), LAST_FIX_WAIT_MS, 'The last known position');
+    lastFix = await lastKnown;
     return lastFix;
   } catch (e) {
     log('The phone knows no last position', errorText(e));
