@@ -43,6 +43,12 @@ async function watchInstalls(page: Page): Promise<void> {
 const installs = (page: Page) => page.evaluate(() => (window as unknown as { hvnInstalls: string[] }).hvnInstalls);
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
+/** The configuration copy the worker keeps, read as JSON (null when there is none). */
+async function keptConfiguration(page: Page): Promise<unknown> {
+  const text = await page.evaluate(async (name) => (await (await caches.open('hvn-configuration')).match(new URL(name, document.baseURI).href))?.text(), CONFIGURATION);
+  return JSON.parse(text ?? 'null') as unknown;
+}
+
 /** The next start, with a normal network: a worker is active (installed now or before), then answers the page. */
 async function startUnderWorker(page: Page): Promise<void> {
   await page.reload();
@@ -96,7 +102,21 @@ test('the configuration copy is kept only when it reads as the configuration', a
   await context.setOffline(true);
   await page.reload();
   await expect(login).toBeVisible({ timeout: 15_000 });
-  const kept = await page.evaluate(async (name) => (await (await caches.open('hvn-configuration')).match(new URL(name, document.baseURI).href))?.text(), CONFIGURATION);
-  expect(JSON.parse(kept ?? 'null')).toMatchObject({ api_base_url: server.apiBaseUrl });
+  expect(await keptConfiguration(page)).toMatchObject({ api_base_url: server.apiBaseUrl });
   await context.setOffline(false);
+});
+
+test('a sign-in page answered for the configuration while the worker installs is not kept, and the next start keeps the configuration', async ({ page, server }) => {
+  await watchInstalls(page);
+  server.control.failAlways(CONFIGURATION, 'portal');
+  await page.goto(server.url);
+  await expect(page.getByTestId('config-error')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => installs(page)).toHaveLength(1);
+  // The install ended without a copy: the portal's page was not the configuration.
+  expect(await installs(page)).toEqual(['redundant']);
+
+  server.control.clearFailures();
+  await startUnderWorker(page);
+  await expect(page.getByTestId('login').or(page.getByRole('dialog', { name: 'Use your location?' })).first()).toBeVisible({ timeout: 15_000 });
+  expect(await keptConfiguration(page)).toMatchObject({ api_base_url: server.apiBaseUrl });
 });
