@@ -8,7 +8,7 @@ import { installPlatform } from './platform/install';
 import { installMemoryPreferences, type MemoryRawStore } from './platform/preferences';
 import { LoadingAlertDialog } from './elements/loading_alert_dialog';
 import { setTextScaling } from './repository/settings_repository';
-import { brightness } from './helpers/theme_switcher';
+import { brightness } from './repository/theme_switcher';
 import { installFakePrinterChannel } from './platform/printer_double';
 import { printerChannelPort } from './platform/printer_channel';
 import { backButtonPort, installFakeBackButton } from './platform/back_button';

@@ -11,11 +11,12 @@ import { SnackBarHost } from './elements/snack_bar';
 import { NewBuildBar } from './elements/new_build_bar';
 import { MaxScaleTextWidget } from './elements/max_scale_text';
 import { PageErrorBoundary } from './elements/page_error_boundary';
-import { brightness, restoreBrightness } from './helpers/theme_switcher';
+import { brightness, restoreBrightness } from './repository/theme_switcher';
 import { ROUTE_TABLE, RouteGenerator } from './route_generator';
 import { configStore } from './platform/config_store';
 import { RouterNavigator, navigatorPort, routeArgument } from './platform/navigator';
-import { locale, settingsRepository } from './repository/settings_notifiers';
+import { settingsRepository } from './repository/settings_loader';
+import { locale } from './repository/settings_notifiers';
 
 // The back button is the app's own (elements/app_back.ts), which runs Ionic's handlers itself.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });

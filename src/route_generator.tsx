@@ -2,7 +2,8 @@
 // in the table gives no route.
 import type { ReactElement } from 'react';
 import { BootFrame } from './elements/boot_frame';
-import { loadablePage as page } from './page_loader';
+import { loadablePage as page } from './elements/page_loader';
+import { routePreloadPort } from './platform/navigator';
 
 export interface RouteSettings {
   name: string;
@@ -82,3 +83,5 @@ export const RouteGenerator = {
     return ROUTE_TABLE.some(([known]) => known === name);
   },
 };
+
+routePreloadPort.setDefault(() => (name) => RouteGenerator.preload(name));

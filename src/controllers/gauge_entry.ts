@@ -1,6 +1,6 @@
 // The gauge dialog's own texts while it is open: one text per field, kept while the inches field is
 // hidden by the decimal setting, and the gauge text it makes on "ACCEPT".
-import { isDecimalGauges } from '../helpers/gauges';
+import { isDecimalGauges } from '../models/gauges';
 import { gaugeFeetRule, gaugeInchesRule } from '../helpers/load_field_rules';
 import { Setting } from '../models/setting';
 import { log } from '../platform/log';

@@ -3,10 +3,10 @@
 // the road of a confirmed load to the server and back to the work order.
 import { addDays, addHours, format, isValid, parse } from 'date-fns';
 import { S } from '../generated/i18n';
-import { calculateBBLFoot } from '../helpers/gauges';
+import { calculateBBLFoot } from '../models/gauges';
 import { numberValueToText, parseNumberValue } from '../helpers/number_text';
 import type { FieldRule } from '../helpers/load_field_rules';
-import { oilFieldRule, validateLoad, type LoadForm } from '../helpers/validate_load';
+import { oilFieldRule, validateLoad, type LoadForm } from '../models/validate_load';
 import type { Oil } from '../models/field_ticket';
 import type { WorkOrder } from '../models/work_order';
 import type { ScaffoldKey } from '../elements/scaffold_key';

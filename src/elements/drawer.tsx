@@ -17,7 +17,7 @@ import { Colors, HVNIcons } from '../config/app_config';
 import { locationUploadProblem } from '../controllers/location_config';
 import { ProfileController } from '../controllers/profile_controller';
 import { S } from '../generated/i18n';
-import { brightness, setThemeBrightness } from '../helpers/theme_switcher';
+import { brightness, setThemeBrightness } from '../repository/theme_switcher';
 import { User } from '../models/user';
 import { backgroundLocation } from '../platform/background_location';
 import { configStore } from '../platform/config_store';

@@ -2,7 +2,8 @@
 // by the CSS variable set here.
 import { IonPage } from '@ionic/react';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { settingsRepository, textScalingNotifier } from '../repository/settings_notifiers';
+import { settingsRepository } from '../repository/settings_loader';
+import { textScalingNotifier } from '../repository/settings_notifiers';
 
 export interface MaxScaleTextWidgetProps {
   scaleFactor?: number;

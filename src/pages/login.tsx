@@ -14,7 +14,7 @@ import { ScaffoldKey } from '../elements/scaffold_key';
 import { LoginForm } from '../controllers/user_controller';
 import { useController } from '../platform/state';
 import { navigator } from '../platform/navigator';
-import { brightness } from '../helpers/theme_switcher';
+import { brightness } from '../repository/theme_switcher';
 import * as user_repository from '../repository/user_repository';
 import './login.css';
 

@@ -21,7 +21,7 @@ import { Scaffold } from '../elements/scaffold';
 import { S } from '../generated/i18n';
 import { navigator } from '../platform/navigator';
 import { useControllers } from '../platform/state';
-import './production_load.css';
+import '../elements/order/production_load.css';
 import './tab_pages.css';
 
 export interface ProductionLoadWidgetProps {

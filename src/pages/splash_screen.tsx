@@ -10,8 +10,7 @@ import { Controller } from '../controllers/controller';
 import { S } from '../generated/i18n';
 import { Scaffold } from '../elements/scaffold';
 import { useController } from '../platform/state';
-import { navigator } from '../platform/navigator';
-import { RouteGenerator } from '../route_generator';
+import { navigator, preloadRoute } from '../platform/navigator';
 import './splash_screen.css';
 
 export const POLL_MS = 2000;
@@ -57,7 +56,7 @@ export default function SplashScreen() {
       return !!user && user.lastToken !== undefined && user.lastToken !== null;
     };
     // The next page's code is fetched while the splash's own timers run, so it shows at once.
-    const preloadNext = () => RouteGenerator.preload(signedIn() ? '/Pages' : '/Login');
+    const preloadNext = () => preloadRoute(signedIn() ? '/Pages' : '/Login');
 
     const onAnimationCompleted = () => {
       if (!signedIn()) navigator().pushReplacementNamed('/Login');

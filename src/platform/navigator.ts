@@ -19,6 +19,16 @@ export interface Navigator {
   canPop(): boolean;
 }
 
+/**
+ * Starts fetching the code of a named route's page, so that a later push shows it at once. The
+ * app's route table registers how (`routePreloadPort.setDefault`); until then it does nothing.
+ */
+export const routePreloadPort = definePort<(name: string) => void>('route preload', () => () => undefined);
+
+export function preloadRoute(name: string): void {
+  routePreloadPort.get()(name);
+}
+
 const ARGUMENT_PARAM = 'arg';
 
 /** The path for a route name with its argument. */

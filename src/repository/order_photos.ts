@@ -84,8 +84,8 @@ async function photoAccepted(entry: OutboxEntry, reply: HttpResponse, session: S
   const photo = photoOf(entry);
   if (typeof p.image === 'string' && p.image !== '' && photo && isSessionCurrent(session)) await keepUploaded(p.image, photo.jpeg);
   if (entry.orderId !== undefined && isSessionCurrent(session)) {
-    // Loaded when needed: the order repository itself hands uploads on to this module.
-    const { getOrder } = await import('./order_repository');
+    // Loaded when needed: the reads are not part of the photo upload's start.
+    const { getOrder } = await import('./order_reads');
     await getOrder(entry.orderId);
   }
   return out;

@@ -1,25 +1,28 @@
-// Work orders from the dispatch server: one work order, the list available to the driver (a
-// streamed read), the list of the last 48 hours, and the status update with its time and place
-// stamps. Fetched orders are offered to the kept list (the cache of the server's copies); a status
-// update goes through the outbox, which owns it until the server took it.
+// Work orders from the dispatch server: the reads (order_reads.ts) and the status update with its
+// time and place stamps. Fetched orders are offered to the kept list (the cache of the server's
+// copies); a status update goes through the outbox, which owns it until the server took it.
 import { format } from 'date-fns';
 import { Helper } from '../helpers/helper';
 import { has, type Json, type JsonMap } from '../helpers/json';
-import { LoadValues, WorkOrder, WorkOrdersList } from '../models/work_order';
-import { http, type HttpResponse } from '../platform/http';
+import { LoadValues, WorkOrder } from '../models/work_order';
+import type { HttpResponse } from '../platform/http';
 import { log } from '../platform/log';
 import { timeZone } from '../platform/time_zone';
-import { addCurrentOrder, getCurrentOrder, removeSettledOrder as removeSettledKept, takeLegacyUnsent } from './kept_orders';
+import { getCurrentOrder, removeSettledOrder as removeSettledKept, takeLegacyUnsent } from './kept_orders';
 import { forgetLastOrder } from './last_orders';
+// The outbox's kinds for notes and photos are defined with the work orders, so that the sender knows
+// them wherever work orders are sent.
+import './order_media';
+import { getOrderFor, offer, sessionEnded, texts } from './order_reads';
 import { addChange, changesOfOrder, defineOutboxKind, hasOpenChanges, type OutboxEntry } from './outbox';
 import { diffOf, laidOver } from './outbox_overlay';
 import { sendOutbox, whenTried } from './outbox_sender';
-import { apiUrl, decodeObject, isUsableId, objectPayload, replyObject } from './request';
+import { decodeObject, objectPayload } from './request';
 import { stagePosition } from './stage_position';
-import { currentSession, isSessionCurrent, type SignInSession } from './user_repository';
+import { currentSession, type SignInSession } from './user_repository';
 
 export { addCurrentOrder, getCurrentOrder, getOrdersShared, keepIfAbsent, removeCurrentOrder } from './kept_orders';
-export { sendMessage, uploadImage } from './order_media';
+export { getOrder, getOrders, getOrdersHistory } from './order_reads';
 
 export const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
@@ -38,120 +41,6 @@ const STAGE_KEYS: ReadonlyArray<[Stage, string]> = [
   ['unloadValues', 'unload_values'],
   ['returnValues', 'return_values'],
 ];
-
-function headers(session: SignInSession): Record<string, string> {
-  const out: Record<string, string> = { 'content-type': 'application/json' };
-  if (session.token) out['Hvn-Key'] = session.token;
-  return out;
-}
-
-/** True, after one console line, when the driver the work started for has signed out since. */
-function sessionEnded(session: SignInSession, work: string): boolean {
-  if (isSessionCurrent(session)) return false;
-  log(`The driver signed out during ${work}; nothing more is kept or sent for it`);
-  return true;
-}
-
-/** Offers a work order to the kept list while the sign-in it was fetched under lasts. */
-function offer(order: WorkOrder, session: SignInSession): void {
-  if (sessionEnded(session, 'a work-order request')) return;
-  addCurrentOrder(order).catch((e: unknown) => log('The work order could not be kept on the phone', e));
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function texts(value: unknown): string[] | undefined {
-  return Array.isArray(value) && value.length > 0 ? value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))) : undefined;
-}
-
-/** The work order with that id, offered to the kept list; none on any failure or once its driver signed out. */
-export function getOrder(id: string, options: { isDebug?: boolean } = {}): Promise<WorkOrder | undefined> {
-  return getOrderFor(id, currentSession(), options);
-}
-
-async function getOrderFor(id: string, session: SignInSession, options: { isDebug?: boolean }): Promise<WorkOrder | undefined> {
-  if (!isUsableId(id)) {
-    log(`No work order is fetched for the id ${JSON.stringify(id)}`);
-    return undefined;
-  }
-  try {
-    const h = headers(session);
-    if (options.isDebug === true) h['Hvn-Master'] = 'true';
-    const reply = await http().send({ method: 'GET', url: await apiUrl(`carriages/get/${encodeURIComponent(id)}`), headers: h });
-    log('DOWNLOAD ORDER REPO');
-    // A work order fetched for a driver who has signed out since is nobody's to see or keep.
-    if (reply.status !== 200 || sessionEnded(session, 'a work-order request')) return undefined;
-    const payload = objectPayload(Helper.getObjectData(decodeObject(reply.body)));
-    const warnings = has(payload, 'warnings') ? payload.warnings : [];
-    const order = WorkOrder.fromJSON(payload.carriage);
-    const given = texts(warnings);
-    if (given) order.warnings = given;
-    offer(order, session);
-    return order;
-  } catch (e) {
-    log(e);
-    return undefined;
-  }
-}
-
-function listFromReply(value: unknown): WorkOrdersList {
-  const payload = Helper.getData(replyObject(value));
-  const p = objectPayload(payload);
-  const carriages = payload !== null && p.carriages !== null && p.carriages !== undefined ? p.carriages : undefined;
-  if (carriages !== undefined && !Array.isArray(carriages)) throw new TypeError('"carriages" is not a list');
-  if (!carriages || carriages.length === 0) {
-    const list = new WorkOrdersList();
-    list.msg = nonEmptyText(p.msg);
-    return list;
-  }
-  const list = WorkOrdersList.fromJSONArray(carriages);
-  if (p.status === 'success') list.msg = nonEmptyText(p.msg);
-  return list;
-}
-
-async function* decodedLists(chunks: AsyncIterable<string>): AsyncGenerator<WorkOrdersList> {
-  let text = '';
-  for await (const chunk of chunks) text += chunk;
-  yield listFromReply(JSON.parse(text));
-}
-
-/**
- * The work orders available to the driver, as a stream of lists (one per decoded reply); none when
- * the request itself fails. Decoding errors arrive on the stream.
- */
-export async function getOrders(): Promise<AsyncIterable<WorkOrdersList> | undefined> {
-  try {
-    const reply = await http().stream({ method: 'get', url: await apiUrl('carriages/available'), headers: headers(currentSession()), body: '' });
-    return decodedLists(reply.chunks);
-  } catch (e) {
-    log(e);
-    return undefined;
-  }
-}
-
-/** The work orders of the last 48 hours; none on any failure. */
-export async function getOrdersHistory(): Promise<WorkOrdersList | undefined> {
-  try {
-    const reply = await http().send({ method: 'GET', url: await apiUrl('carriages/last/48'), headers: headers(currentSession()) });
-    const list = new WorkOrdersList();
-    const payload = Helper.getData(decodeObject(reply.body));
-    log('GET LAST 48 FRom NEW REST');
-    log(payload);
-    const p = objectPayload(payload);
-    const msg = nonEmptyText(p.msg);
-    if (msg !== undefined) list.msg = msg;
-    if (has(p, 'status') && p.status !== null && p.status !== undefined) list.status = typeof p.status === 'string' ? p.status : JSON.stringify(p.status);
-    if (reply.status !== 200) return list;
-    const empty = Array.isArray(payload) ? payload.length === 0 : Object.keys(p).length === 0;
-    if (!empty && has(p, 'carriages')) return WorkOrdersList.fromJSONArray(p.carriages);
-    return list;
-  } catch (e) {
-    log('ERROR IN REPO ORDER GET LAST 48', e);
-    return undefined;
-  }
-}
 
 function stageValuesSet(order: WorkOrder): boolean {
   return STAGE_KEYS.some(([field]) => order[field] !== undefined);

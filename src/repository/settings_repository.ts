@@ -1,4 +1,5 @@
 // Device-local settings in the preferences store, and the process-wide values read from it.
+import { readDecimalGaugesFrom } from '../models/gauges';
 import { PrinterSettings, Setting } from '../models/setting';
 import { appInfo } from '../platform/app_info';
 import { backgroundLocation } from '../platform/background_location';
@@ -15,6 +16,7 @@ export const IS_DARK_KEY = 'isDark';
 
 /** The application settings; unset until the first read at start-up. */
 export let setting: Setting | undefined;
+readDecimalGaugesFrom(() => setting?.decimal === true);
 /** The chosen printer; unset until a printer record was read. */
 export let printerSettings: PrinterSettings | undefined;
 

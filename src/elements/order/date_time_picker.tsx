@@ -3,7 +3,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { useRef } from 'react';
 import { S } from '../../generated/i18n';
-import { loadablePage } from '../../page_loader';
+import { loadablePage } from '../page_loader';
 import type { IonDatetimeProps } from './date_time_wheels';
 
 /** The wheels load on demand: the page that offers a stage fetches them ahead (`preloadDateTimeWheels`). */

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { GaugeEntry } from '../../controllers/gauge_entry';
 import type { LoadDialog, ProductionLoadWidgetState } from '../../controllers/production_load_state';
 import { S } from '../../generated/i18n';
-import { isDecimalGauges } from '../../helpers/gauges';
+import { isDecimalGauges } from '../../models/gauges';
 import { gaugeFeetRule, gaugeInchesRule } from '../../helpers/load_field_rules';
 import { AlertDialogBody } from '../scaffold';
 

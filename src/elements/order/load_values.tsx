@@ -7,11 +7,11 @@ import { timeOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { Colors, HVNIcons } from '../../config/app_config';
 import { S } from '../../generated/i18n';
-import { calculateBBLFoot, type GaugeSummary } from '../../helpers/gauges';
+import { calculateBBLFoot, type GaugeSummary } from '../../models/gauges';
 import { integerToText, roundHalfAwayFromZero } from '../../helpers/number_text';
 import type { WorkOrder } from '../../models/work_order';
 import { navigator } from '../../platform/navigator';
-import '../../pages/production_load.css';
+import './production_load.css';
 
 const NO_EDIT = ['completed', 'archived', 'unloaded'];
 

@@ -2,7 +2,7 @@
 // and the completion dialog with the driver's signature and the choices it offers.
 import { useState } from 'react';
 import { S } from '../../generated/i18n';
-import { getPriceFromString } from '../../helpers/price_view';
+import { getPriceFromString } from '../price_view';
 import { AlertDialogBody } from '../scaffold';
 
 export function ConfirmDialog({ title, text, onConfirm, onDismiss }: { title: string; text: string; onConfirm: () => void; onDismiss: () => void }) {

@@ -11,7 +11,7 @@ import type { WorkOrder } from '../../models/work_order';
 import type { ChangeMark } from '../../repository/outbox_overlay';
 import { openOrderWhenRead } from '../../repository/order_opening';
 import { afterNextPaint } from '../../platform/frames';
-import { RouteGenerator } from '../../route_generator';
+import { preloadRoute } from '../../platform/navigator';
 import type { ListPosition, MeasuredRow } from './list_position';
 import { OrderRow, type OrderRowKind } from './order_rows';
 import { RowSlots } from './row_slots';
@@ -202,7 +202,7 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
   // A row's arrow opens the detail page: its code is fetched as soon as there are rows to tap.
   const hasRows = orders.length > 0;
   useEffect(() => {
-    if (hasRows) RouteGenerator.preload('/OrderDetails');
+    if (hasRows) preloadRoute('/OrderDetails');
   }, [hasRows]);
 
   // The work order's read begins at the tap; its page opens once it is in, or after a short wait.

@@ -6,6 +6,7 @@ import { chevronForwardCircle } from 'ionicons/icons';
 import { S } from '../../generated/i18n';
 import type { WorkOrder } from '../../models/work_order';
 import type { ChangeMark } from '../../repository/outbox_overlay';
+import { ChangeMarkLine } from '../change_mark_line';
 import { GlyphIcon } from './glyph_icon';
 import { OrderItemWidget } from './order_item';
 import { OrderStatusIcon, statusLook } from './order_status_icon';
@@ -24,16 +25,6 @@ export interface OrderRowProps {
   onOpen: (order: WorkOrder) => void;
   /** How the driver's unsent changes of this work order stand. */
   mark?: ChangeMark;
-}
-
-/** The line that tells the driver how his changes of a work order stand. */
-export function ChangeMarkLine({ mark }: { mark: ChangeMark | undefined }) {
-  if (!mark) return null;
-  return (
-    <span className={`hvn-caption hvn-change-mark hvn-change-mark-${mark.state}`} data-testid="change-mark" data-state={mark.state}>
-      {mark.text}
-    </span>
-  );
 }
 
 function OrderRowView({ order, kind, rowKey, expanded, onToggle, onOpen, mark }: OrderRowProps) {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Setting } from '../models/setting';
+import { Setting } from './setting';
 import { setSettingInMemory } from '../repository/settings_repository';
-import { capturePrinted } from './capture_console';
-import { loadOrder, type LoadOrderShape } from './__fixtures__/load_order';
+import { capturePrinted } from '../helpers/capture_console';
+import { loadOrder, type LoadOrderShape } from '../helpers/__fixtures__/load_order';
 import { validateLoad, type LoadForm } from './validate_load';
 
 const printed = capturePrinted();

@@ -2,9 +2,8 @@
 // feet written back as text, and the gauge difference and barrel count of a work order. Both the
 // detail page and the production-load page use these; each call reads the decimal setting afresh.
 import { decodeHtmlEntities } from '../platform/html_entities';
-import type { WorkOrder } from '../models/work_order';
-import { setting } from '../repository/settings_repository';
-import { integerToText, parseDecimal, realToText, roundHalfAwayFromZero } from './number_text';
+import type { WorkOrder } from './work_order';
+import { integerToText, parseDecimal, realToText, roundHalfAwayFromZero } from '../helpers/number_text';
 
 /** A gauge reading taken apart: the feet part and the inches part, both still texts. */
 export interface Measurements {
@@ -22,9 +21,16 @@ const INCH_MARK = '"';
 const FEET_MARK = "'";
 const FEET_MARK_CURLY = '\u2019';
 
+let decimalSetting: () => boolean = () => false;
+
+/** Where the decimal setting is read at each call: the settings storage names its in-memory setting. */
+export function readDecimalGaugesFrom(source: () => boolean): void {
+  decimalSetting = source;
+}
+
 /** Whether gauge texts are read and written in decimal feet (the in-memory setting, read now). */
 export function isDecimalGauges(): boolean {
-  return setting?.decimal === true;
+  return decimalSetting();
 }
 
 function beforeFeetMark(piece: string): string | undefined {

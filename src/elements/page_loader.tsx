@@ -4,8 +4,8 @@
 // through a Suspense boundary, which holds loaded content back for a fixed time after its fallback
 // appeared; a page made here never waits for that.)
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { CircularLoadingWidget } from './elements/circular_loading';
-import { PageLoadError } from './elements/page_error_boundary';
+import { CircularLoadingWidget } from './circular_loading';
+import { PageLoadError } from './page_error_boundary';
 
 export const LOAD_ATTEMPTS = 3;
 const RETRY_MS = 500;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Setting } from '../models/setting';
-import { WorkOrder } from '../models/work_order';
+import { Setting } from './setting';
+import { WorkOrder } from './work_order';
 import { setSettingInMemory } from '../repository/settings_repository';
-import { loadOrder } from './__fixtures__/load_order';
+import { loadOrder } from '../helpers/__fixtures__/load_order';
 import { calculateBBLFoot, decimalToFeetString, getMeasurementsFromString, roundToDecimalPlaces } from './gauges';
 
 function useDecimal(decimal: boolean): void {

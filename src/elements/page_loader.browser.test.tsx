@@ -1,7 +1,7 @@
-import './theme/theme.css';
+import '../theme/theme.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { PageErrorBoundary } from './elements/page_error_boundary';
+import { PageErrorBoundary } from './page_error_boundary';
 import { LOAD_ATTEMPTS, loadablePage } from './page_loader';
 
 function Shown({ text }: { text: string }) {

@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { getCurrentSettings } from '../repository/settings_repository';
 import { log } from '../platform/log';
-import { Helper, type PriceSettings } from './helper';
+import { Helper, type PriceSettings } from '../helpers/helper';
 
 /** A text style as the pages give it; the price view enlarges it by 2. */
 export interface PriceStyle {

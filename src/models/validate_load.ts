@@ -1,12 +1,12 @@
 // The checks of a production load before it is sent: the form's quantity and ticket number are
 // copied into the work order, then the load time, the quantity against the trailer, the gauges and
 // the oil values are checked against the order's rules, giving error lines and confirmation lines.
-import type { FieldTicketMeta, Oil } from '../models/field_ticket';
-import type { WorkOrder } from '../models/work_order';
+import type { FieldTicketMeta, Oil } from './field_ticket';
+import type { WorkOrder } from './work_order';
 import { log } from '../platform/log';
 import { calculateBBLFoot, gaugeInches, getMeasurementsFromString, isDecimalGauges } from './gauges';
-import { bswRule, gaugePartsRefusal, gravityRule, temperatureRule, type FieldRule } from './load_field_rules';
-import { integerValue, numberValueToText, parseDecimal, parseNumberValue } from './number_text';
+import { bswRule, gaugePartsRefusal, gravityRule, temperatureRule, type FieldRule } from '../helpers/load_field_rules';
+import { integerValue, numberValueToText, parseDecimal, parseNumberValue } from '../helpers/number_text';
 
 /** The texts of the form fields the checks read; a field is empty only when its text is "". */
 export interface LoadForm {

@@ -1,6 +1,6 @@
 // The light/dark switch: starts light, then applies the look remembered under "isDark".
-import { ValueNotifier } from './notifier';
-import { settingsRepository } from '../repository/settings_notifiers';
+import { ValueNotifier } from '../helpers/notifier';
+import { settingsRepository } from './settings_loader';
 
 export type Brightness = 'light' | 'dark';
 
