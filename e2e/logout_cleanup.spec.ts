@@ -127,3 +127,24 @@ test('a log-out cut short (the app closed) is finished at the next start before 
   const left = await readableProfile(page);
   expect([CUSTOMER, DRAFT, 'logout_cleanup'].filter((text) => left.includes(text))).toEqual([]);
 });
+
+test('a log-out that cannot keep the unsent change leaves the driver on his page, told so, with nothing over it', async ({ page, server, context }) => {
+  await signIn(page, server.url, DANA);
+  const detail = await openOrder(page, ORDER);
+  await context.setOffline(true);
+  await detail.getByTestId('status-action').click();
+  await pickAndConfirm(page, 'load');
+  await statusIs(page, 'loaded');
+  // The phone cannot seal the change: its encryption fails.
+  await page.evaluate(() => {
+    crypto.subtle.encrypt = () => Promise.reject(new Error('The key store is locked'));
+  });
+  await (await openLogout(page)).getByRole('button', { name: 'Log Out anyway' }).click();
+  await expect(page.getByTestId('snackbar')).toContainText('Log out FAILED');
+  await expect(page.getByRole('dialog', { name: 'Warning' })).toHaveCount(0);
+  await expect(shown(page).getByTestId('drawer')).toBeHidden();
+  // Nothing was removed: the change still waits, and goes once the connection is back.
+  await expect(shown(page).getByTestId('order-page').getByTestId('order-status')).toHaveText('LOADED');
+  await context.setOffline(false);
+  await expect.poll(() => server.control.state.workOrder(ORDER)?.ticket_status).toBe('loaded');
+});

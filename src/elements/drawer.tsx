@@ -113,6 +113,12 @@ export function DrawerWidget({ pageKey }: DrawerWidgetProps) {
 
   const confirmLogout = () => {
     log('LOGOUT PRESSED');
+    // A log-out that did not end leaves the driver on his page, told why: no dialog or drawer over it.
+    const notEnded = (text: string) => {
+      setDialog('none');
+      pageKey?.closeDrawer();
+      message(text);
+    };
     controller.logout().then(
       (done) => {
         if (done) {
@@ -120,16 +126,13 @@ export function DrawerWidget({ pageKey }: DrawerWidgetProps) {
           navigator().pushNamedAndRemoveUntil('/Login');
           return;
         }
-        setDialog('none');
         const left = controller.pusher.user?.loginMsg;
-        message(left !== undefined && left !== '' ? left : `${s.log_out}${s.failed}`);
+        notEnded(left !== undefined && left !== '' ? left : `${s.log_out}${s.failed}`);
       },
-      // The phone's storage failed (his unsent changes could not be sealed, say): he stays signed in,
-      // told so, never under the dialog.
+      // The phone's storage failed (his unsent changes could not be sealed, say): he stays signed in.
       (e: unknown) => {
         log('Log-out failed', e);
-        setDialog('none');
-        message(`${s.log_out}${s.failed}`);
+        notEnded(`${s.log_out}${s.failed}`);
       },
     );
   };
