@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { sqlWasmAsset } from './scripts/sql_wasm_asset.mjs';
-import { closeDispatchServer, dispatchControl, dispatchServer } from './src/platform/browser_test_server';
+import { closeDispatchServer, dispatchControl, dispatchServer } from './server/browser_test_server';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 

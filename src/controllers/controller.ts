@@ -1,7 +1,7 @@
 // The app's general controller. The splash screen's one runs the start-up sequence of the process;
 // its listener turns realtime texts into fetched work orders, a re-read driver and status texts.
 import { StateController, type ScreenState } from '../platform/state';
-import { ScaffoldKey } from '../elements/scaffold_key';
+import { ScaffoldKey } from './scaffold_key';
 import { backgroundLocation, type LocationState } from '../platform/background_location';
 import { log } from '../platform/log';
 import { runLogoutCleanup } from '../repository/logout_cleanup';

@@ -3,8 +3,8 @@
 // lives here, in the dialog's own state: rebuilding the detail page does not touch it, and every
 // end of an upload (an answer, a refusal, a picture that cannot be read) clears it.
 import type { ReactNode } from 'react';
-import type { ScaffoldKey } from '../elements/scaffold_key';
-import { LoadingAlertDialog } from '../elements/loading_alert_dialog';
+import type { ScaffoldKey } from './scaffold_key';
+import { LoadingAlertDialog } from './loading_alert';
 import { S } from '../generated/i18n';
 import { camera, type PickedImage } from '../platform/camera';
 import { log } from '../platform/log';

@@ -1,6 +1,6 @@
 // The help page's categories of questions and answers, loaded from the dispatch server.
 import { S } from '../generated/i18n';
-import { ScaffoldKey } from '../elements/scaffold_key';
+import { ScaffoldKey } from './scaffold_key';
 import type { FaqCategory } from '../models/faq';
 import { log } from '../platform/log';
 import { StateController, type ScreenState } from '../platform/state';

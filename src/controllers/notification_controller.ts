@@ -1,8 +1,8 @@
 // The driver's notifications: loading and refreshing the list, removing one, marking one read or
 // unread, and the unread count that every notification button shows (held once, in the singleton).
 import { S } from '../generated/i18n';
-import { LoadingAlertDialog } from '../elements/loading_alert_dialog';
-import { ScaffoldKey } from '../elements/scaffold_key';
+import { LoadingAlertDialog } from './loading_alert';
+import { ScaffoldKey } from './scaffold_key';
 import type { Notification } from '../models/notification';
 import { log } from '../platform/log';
 import { StateController } from '../platform/state';

@@ -1,8 +1,8 @@
 // The controller of the two work-order lists: the work orders kept on the phone merged with the
 // server's list of available ones, and the pinned list of the last 48 hours.
 import { S } from '../generated/i18n';
-import { LoadingAlertDialog } from '../elements/loading_alert_dialog';
-import { ScaffoldKey } from '../elements/scaffold_key';
+import { LoadingAlertDialog } from './loading_alert';
+import { ScaffoldKey } from './scaffold_key';
 import type { WorkOrder, WorkOrdersList } from '../models/work_order';
 import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingAlertDialog } from '../elements/loading_alert_dialog';
-import type { ScaffoldHandle } from '../elements/scaffold_key';
+import type { ScaffoldHandle } from './scaffold_key';
 import { capturePrinted } from '../helpers/capture_console';
 import { imageCodecPort } from '../platform/image_codec';
 import { memoryImage } from '../platform/camera';
@@ -12,7 +12,7 @@ import { forgetLastFixForTests } from '../repository/stage_position';
 import { beginOrderOpening, openOrderWhenRead, OPENING_WAIT_MS } from '../repository/order_opening';
 import { OrderDetailsController } from './order_details_controller';
 import { endSession } from '../repository/user_repository';
-import { runInUpdateQueue } from './profile_controller';
+import { runInUpdateQueue } from './duty_queue';
 
 capturePrinted();
 

@@ -3,12 +3,10 @@
 // the answer, sends dispatch notes, uploads document images, ends the driver's duty after his last
 // work order and counts the kept work orders. Loads and updates of one controller run one at a
 // time, in the order they were started, so a late answer never undoes a newer one.
-import { createElement } from 'react';
 import { S } from '../generated/i18n';
 import { has } from '../helpers/json';
-import { LoadingAlertDialog } from '../elements/loading_alert_dialog';
-import { WarningsDialog } from '../elements/order/warnings_dialog';
-import { ScaffoldKey } from '../elements/scaffold_key';
+import { LoadingAlertDialog } from './loading_alert';
+import { ScaffoldKey } from './scaffold_key';
 import type { PrinterSettings } from '../models/setting';
 import type { User } from '../models/user';
 import { WorkOrder } from '../models/work_order';
@@ -26,7 +24,7 @@ import { readsAsDebug, takeOrderOpening, type OrderOpening } from '../repository
 import { recordUserUpdate, type UserUpdateOutcome } from '../repository/user_changes';
 import * as user_repository from '../repository/user_repository';
 import { OrderPrinting } from './order_printing';
-import { runInUpdateQueue } from './profile_controller';
+import { runInUpdateQueue } from './duty_queue';
 import { PusherSingletonController } from './PusherSingleton';
 
 /** The statuses of a work order that is not kept on the phone. */
@@ -425,10 +423,7 @@ export class OrderDetailsController extends StateController {
 
   async _showWarningsLoad(context: ScaffoldKey | undefined, warnings: readonly string[]): Promise<void> {
     const text = warnings.map((w) => `${w}\n`).join('');
-    await (context ?? this.scaffoldKey).showDialog((close) => createElement(WarningsDialog, { text, onDismiss: () => close() }), {
-      dismissible: false,
-      label: S.of().warnings_title,
-    });
+    await (context ?? this.scaffoldKey).ask('warnings', { text }, { dismissible: false, label: S.of().warnings_title });
   }
 
   showAlertLoading(_context: ScaffoldKey | undefined, text: string): void {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScaffoldKey } from '../elements/scaffold_key';
+import { ScaffoldKey } from './scaffold_key';
 import { capturePrinted } from '../helpers/capture_console';
 import { PrinterSettings } from '../models/setting';
 import { User } from '../models/user';

@@ -6,7 +6,7 @@
 // its printer (the host listed no device, or the saved printer has no device name); the print, or the
 // page going away, ends the wait. So a scan never prints twice, nor for a page left long ago.
 import { PusherSingletonController } from './PusherSingleton';
-import type { ScaffoldKey } from '../elements/scaffold_key';
+import type { ScaffoldKey } from './scaffold_key';
 import type { PrinterSettings } from '../models/setting';
 import type { WorkOrder } from '../models/work_order';
 import { S } from '../generated/i18n';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScaffoldKey } from '../elements/scaffold_key';
+import { ScaffoldKey } from './scaffold_key';
 import { capturePrinted } from '../helpers/capture_console';
 import { loadOrder, type LoadOrderShape } from '../helpers/__fixtures__/load_order';
 import { Setting } from '../models/setting';

@@ -9,7 +9,7 @@ import type { FieldRule } from '../helpers/load_field_rules';
 import { oilFieldRule, validateLoad, type LoadForm } from '../models/validate_load';
 import type { Oil } from '../models/field_ticket';
 import type { WorkOrder } from '../models/work_order';
-import type { ScaffoldKey } from '../elements/scaffold_key';
+import type { ScaffoldKey } from './scaffold_key';
 import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { StateController, type ScreenState } from '../platform/state';

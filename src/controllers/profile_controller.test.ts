@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../models/user';
 import { WorkOrder, WorkOrdersList } from '../models/work_order';
-import { ScaffoldKey } from '../elements/scaffold_key';
+import { ScaffoldKey } from './scaffold_key';
 import { CURRENT_USER_KEY, setCurrentUserInMemory } from '../repository/user_repository';
 import { KEPT_ORDERS_KEY } from '../repository/kept_orders';
 import { getCurrentSettings, SETTINGS_KEY } from '../repository/settings_repository';

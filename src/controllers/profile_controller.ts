@@ -1,14 +1,14 @@
 // The controller of the profile page and of every drawer: keeps the signed-in driver up to date, runs
 // the update road after each change the driver makes (permission, user update, then tracking and the
 // daily summary), warns when the account signed in elsewhere, and logs the driver out.
-import { createElement } from 'react';
 import { S } from '../generated/i18n';
 import { roundHalfAwayFromZero, parseDecimal } from '../helpers/number_text';
 import { utcTimeText } from '../helpers/date_text';
 import { User } from '../models/user';
 import type { Setting } from '../models/setting';
-import { DutySummaryDialog, PermissionsDialog, ServerMessageDialog, SignedInElsewhereDialog, type SummaryLine } from '../elements/profile_dialogs';
-import { ScaffoldKey } from '../elements/scaffold_key';
+import type { SummaryLine } from './dialog_kinds';
+import { enqueue, roadsFinished, roadsWaiting } from './duty_queue';
+import { ScaffoldKey } from './scaffold_key';
 import { appInfo, type AppInformation } from '../platform/app_info';
 import { backgroundLocation } from '../platform/background_location';
 import { log } from '../platform/log';
@@ -84,38 +84,6 @@ export function dutySummaryOf(user: User | undefined): DutySummary {
   return { lines, total: centsText(sum) };
 }
 
-/**
- * Update roads of every profile controller run one after another, so quick successive changes
- * reach the server and the tracking service in the order the driver made them. Log-out waits its
- * turn too, so no earlier road starts tracking after it.
- */
-let roads: Promise<void> = Promise.resolve();
-let roadsWaiting = 0;
-/** Counts finished roads; a re-read that started before a road ended is stale. */
-let roadsFinished = 0;
-
-function enqueue(run: () => Promise<void>): Promise<void> {
-  roadsWaiting += 1;
-  const next = roads.then(run).catch((e: unknown) => log('UPDATE ROAD FAILED', e));
-  roads = next.finally(() => {
-    roadsWaiting -= 1;
-    roadsFinished += 1;
-  });
-  return roads;
-}
-
-/**
- * Runs other work on the driver's duty in the same queue as the update roads (the end of duty after
- * the last work order), so that it neither overtakes nor is overtaken by a duty change. Answers the
- * work's result, or `failed` when the work threw.
- */
-export function runInUpdateQueue<T>(work: () => Promise<T>, failed: T): Promise<T> {
-  let result = failed;
-  return enqueue(async () => {
-    result = await work();
-  }).then(() => result);
-}
-
 export interface UpdateOptions {
   /** The page whose dialogs the road opens; the controller's own page when absent. */
   context?: ScaffoldKey;
@@ -170,11 +138,11 @@ export class ProfileController extends StateController {
 
   /** True while an update road runs or once one ended after `finishedBefore` was taken. */
   private static overtaken(finishedBefore: number): boolean {
-    return roadsWaiting > 0 || roadsFinished !== finishedBefore;
+    return roadsWaiting() > 0 || roadsFinished() !== finishedBefore;
   }
 
   listenForUser(): void {
-    const finishedBefore = roadsFinished;
+    const finishedBefore = roadsFinished();
     user_repository.getCurrentUser().then(withWaitingChoices).then(
       (stored) => {
         if (!stored) return;
@@ -205,7 +173,7 @@ export class ProfileController extends StateController {
   }
 
   async syncUserFromServer(): Promise<void> {
-    const finishedBefore = roadsFinished;
+    const finishedBefore = roadsFinished();
     const fresh = await this.reRead();
     if (fresh === 'failed') return;
     if (fresh === undefined) {
@@ -229,19 +197,13 @@ export class ProfileController extends StateController {
     const key = this.scaffoldKey;
     if (!key.attached) return;
     const userName = this.pusher.user?.userName ?? '';
-    void key.showDialog(
-      (close) =>
-        createElement(SignedInElsewhereDialog, {
-          userName,
-          onAccept: () => {
-            void this.acceptSignedInElsewhere().then(() => {
-              close();
-              navigator().pushNamed('/Login');
-            });
-          },
-        }),
-      { dismissible: false },
-    );
+    const onAccept = (close: () => void) => {
+      void this.acceptSignedInElsewhere().then(() => {
+        close();
+        navigator().pushNamed('/Login');
+      });
+    };
+    void key.ask('signedInElsewhere', { userName, onAccept }, { dismissible: false });
   }
 
   private async acceptSignedInElsewhere(): Promise<void> {
@@ -273,7 +235,7 @@ export class ProfileController extends StateController {
 
   /** Shows the confirmed choices again, unless a later change is already on its way. */
   private keepPrevious(user: User, dutyChange: boolean): void {
-    if (roadsWaiting > 1) return;
+    if (roadsWaiting() > 1) return;
     if (this.confirmed) applyChoices(user, this.confirmed);
     else if (dutyChange) user.dutyStatus = 'off_duty';
   }
@@ -402,21 +364,13 @@ export class ProfileController extends StateController {
   }
 
   private openPermissionsDialog(context: ScaffoldKey): void {
-    void context.showDialog(
-      (close) =>
-        createElement(PermissionsDialog, {
-          onOpenPermissions: () => {
-            close();
-            navigator().pushNamed('/Permissions');
-          },
-          onDismiss: () => close(),
-        }),
-      { dismissible: true },
-    );
+    void context.ask('permissions', {}, { dismissible: true }).then((open) => {
+      if (open === true) navigator().pushNamed('/Permissions');
+    });
   }
 
   private openServerMessage(message: string): void {
-    void this.scaffoldKey.showDialog((close) => createElement(ServerMessageDialog, { message, onDismiss: () => close() }), { dismissible: true });
+    void this.scaffoldKey.ask('serverMessage', { message }, { dismissible: true });
   }
 
   async showDutySummary(context: ScaffoldKey): Promise<void> {
@@ -430,11 +384,7 @@ export class ProfileController extends StateController {
   async _asyncOffDutySummary(context: ScaffoldKey | undefined): Promise<void> {
     if (!context) return;
     const { lines, total } = dutySummaryOf(this.pusher.user);
-    await context.showDialog((close) => createElement(DutySummaryDialog, { lines, total, onDismiss: () => close() }), {
-      dismissible: true,
-      barrier: 'rgba(0, 0, 0, 0.6)',
-      label: S.of().daily_summary_of_work_orders,
-    });
+    await context.ask('dutySummary', { lines, total }, { dismissible: true, barrier: 'rgba(0, 0, 0, 0.6)', label: S.of().daily_summary_of_work_orders });
   }
 
   logout(): Promise<boolean> {

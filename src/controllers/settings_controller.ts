@@ -9,8 +9,8 @@
 // dialog that covers the page.
 import { S } from '../generated/i18n';
 import { PrinterSettings } from '../models/setting';
-import { ScaffoldKey } from '../elements/scaffold_key';
-import { LoadingAlertDialog } from '../elements/loading_alert_dialog';
+import { ScaffoldKey } from './scaffold_key';
+import { LoadingAlertDialog } from './loading_alert';
 import { log } from '../platform/log';
 import {
   FAILED_BLUETOOTH,

@@ -2,12 +2,8 @@
 // order, record the load, the unload and the return with a time the driver picks and confirms, and
 // complete it with his signature. Every change is made on the controller's work order and sent
 // with `OrderDetailsController.update`.
-import { createElement } from 'react';
 import { S } from '../generated/i18n';
 import { clampTime, formatStoredTime, pickerBounds } from '../helpers/order_times';
-import { AcceptWorkOrder } from '../elements/order/accept_dialog';
-import { DateTimePickerDialog } from '../elements/order/date_time_picker';
-import { CompletionDialog, ConfirmDialog, MessageDialog, type CompletionAnswer } from '../elements/order/status_dialogs';
 import type { WorkOrder } from '../models/work_order';
 import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
@@ -105,10 +101,7 @@ export class StatusActions {
     if (!order) return;
     // The accepted time is the moment "Accept" was pressed on the bar.
     const acceptedTime = formatStoredTime(this.clock());
-    const accepted = await this.key.showDialog<boolean>(
-      (close) => createElement(AcceptWorkOrder, { order, acceptedTime, onAccept: () => close(true), onDismiss: () => close(false) }),
-      { dismissible: true, label: S.of().confirm_accepted_time },
-    );
+    const accepted = await this.key.ask('accept', { order, acceptedTime }, { dismissible: true, label: S.of().confirm_accepted_time });
     if (accepted !== true) return;
     order.orderStatus = 'accepted';
     order.acceptedTime = acceptedTime;
@@ -121,10 +114,7 @@ export class StatusActions {
     const order = this.controller.order;
     if (!order) return;
     const s = S.of();
-    const confirmed = await this.key.showDialog<boolean>(
-      (close) => createElement(ConfirmDialog, { title: s.warning, text: s.decline_question, onConfirm: () => close(true), onDismiss: () => close(false) }),
-      { dismissible: true, label: s.warning },
-    );
+    const confirmed = await this.key.ask('confirm', { title: s.warning, text: s.decline_question }, { dismissible: true, label: s.warning });
     if (confirmed !== true) return;
     this.controller.showAlertLoading(this.key, s.sending_decline);
     order.orderStatus = 'declined';
@@ -161,16 +151,14 @@ export class StatusActions {
       this.key.showSnackBar(S.of().load_time_unreadable);
       return undefined;
     }
-    const picked = await this.key.showDialog<Date>(
-      (close) =>
-        createElement(DateTimePickerDialog, {
-          min: bounds.min,
-          max: bounds.max,
-          // The return starts at the unload time, the earliest it may be.
-          initial: action === 'returned' ? bounds.min : clampTime(now, bounds),
-          onConfirm: (date: Date) => close(date),
-          onCancel: () => close(undefined),
-        }),
+    const picked = await this.key.ask(
+      'dateTime',
+      {
+        min: bounds.min,
+        max: bounds.max,
+        // The return starts at the unload time, the earliest it may be.
+        initial: action === 'returned' ? bounds.min : clampTime(now, bounds),
+      },
       { dismissible: true, label: S.of().time_label },
     );
     if (!picked) return undefined;
@@ -194,10 +182,7 @@ export class StatusActions {
     if (!order) return;
     const s = S.of();
     const title = `${s.confirm_work_order}${action}`;
-    const confirmed = await this.key.showDialog<boolean>(
-      (close) => createElement(ConfirmDialog, { title, text: `${s.time_colon}${time}`, onConfirm: () => close(true), onDismiss: () => close(false) }),
-      { dismissible: false, label: title },
-    );
+    const confirmed = await this.key.ask('confirm', { title, text: `${s.time_colon}${time}` }, { dismissible: false, label: title });
     if (confirmed !== true) return;
     if (action === 'unload') {
       order.unloadTime = time;
@@ -223,25 +208,20 @@ export class StatusActions {
     if (!order) return;
     const s = S.of();
     const meta = order.fieldTicket?.meta;
-    const answer = await this.key.showDialog<CompletionAnswer>(
-      (close) =>
-        createElement(CompletionDialog, {
-          name: driverName(user_repository.currentUser()),
-          carrierTotal: meta?.allowPriceOnTicket === true ? (order.carrierTotal ?? '') : undefined,
-          offerAutoDispatch: meta?.autoDispatch === '1',
-          offerChainUp: meta?.chainUpFeePossible === true,
-          offerFinalOrder: this.page.savedOrderCount === 1,
-          onConfirm: (a: CompletionAnswer) => close(a),
-          onDismiss: () => close(undefined),
-        }),
+    const answer = await this.key.ask(
+      'completion',
+      {
+        name: driverName(user_repository.currentUser()),
+        carrierTotal: meta?.allowPriceOnTicket === true ? (order.carrierTotal ?? '') : undefined,
+        offerAutoDispatch: meta?.autoDispatch === '1',
+        offerChainUp: meta?.chainUpFeePossible === true,
+        offerFinalOrder: this.page.savedOrderCount === 1,
+      },
       { dismissible: false, label: s.confirm_completion },
     );
     if (!answer) return;
     if (!answer.signed) {
-      await this.key.showDialog(
-        (close) => createElement(MessageDialog, { title: s.warning, text: s.not_confirmed_completion, onDismiss: () => close() }),
-        { dismissible: true, label: s.warning },
-      );
+      await this.key.ask('message', { title: s.warning, text: s.not_confirmed_completion }, { dismissible: true, label: s.warning });
       return;
     }
     if (action === 'complete') order.orderStatus = 'completed';

@@ -2,7 +2,7 @@
 // signed-in user, start tracking when he is on duty, connect his realtime channel, listen to it,
 // greet him and open the pages shell.
 import { StateController } from '../platform/state';
-import { ScaffoldKey } from '../elements/scaffold_key';
+import { ScaffoldKey } from './scaffold_key';
 import { backgroundLocation } from '../platform/background_location';
 import { errorText, log } from '../platform/log';
 import { navigator } from '../platform/navigator';

@@ -28,8 +28,10 @@ import { CircularLoadingWidget } from './circular_loading';
 import { LogoutDialogBody } from './logout_dialog';
 import { PositionQueueLines } from './position_queue_lines';
 import { AlertDialogBody } from './scaffold';
-import type { ScaffoldKey } from './scaffold_key';
+import type { ScaffoldKey } from '../controllers/scaffold_key';
 import { showAppSnackBar } from './snack_bar';
+// Draws the dialogs the profile's controller asks for from the side menu.
+import './profile_dialogs';
 import './drawer.css';
 
 /** The build setting that holds the administrator PIN. */

@@ -1,38 +1,10 @@
-// The modal loading dialog that controllers open around long actions. One overlay for the whole app:
-// at most one is open; showing again while open only changes its text; a hide with none open does
-// nothing. Neither a tap outside nor the back button closes it.
+// The modal loading dialog that controllers open around long actions (controllers/loading_alert.ts),
+// as drawn: neither a tap outside nor the back button closes it.
 import { useEffect, useSyncExternalStore } from 'react';
-import { ValueNotifier } from '../helpers/notifier';
+import { openLoadingAlert as open } from '../controllers/loading_alert';
 import { BACK_PRIORITY, onAppBack } from './app_back';
 
-interface OpenDialog {
-  text: string;
-  waiters: Array<() => void>;
-}
-
-const open = new ValueNotifier<OpenDialog | undefined>(undefined);
-
-export const LoadingAlertDialog = {
-  /** Opens the loading dialog; completes when it is closed. */
-  showLoadingAlert(text: string): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const current = open.value;
-      open.value = { text, waiters: [...(current?.waiters ?? []), resolve] };
-    });
-  },
-
-  /** Closes the loading dialog that is open; does nothing when none is. */
-  hideLoadingAlert(): void {
-    const current = open.value;
-    if (!current) return;
-    open.value = undefined;
-    for (const done of current.waiters) done();
-  },
-
-  isOpen(): boolean {
-    return open.value !== undefined;
-  },
-};
+export { LoadingAlertDialog } from '../controllers/loading_alert';
 
 function subscribe(listener: () => void): () => void {
   return open.addListener(listener);

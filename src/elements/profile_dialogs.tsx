@@ -1,7 +1,8 @@
 // The dialogs of the duty road: the permissions notice, the server's message, the daily summary of
 // work orders and the signed-in-elsewhere warning. Each is the body of a dialog opened through a
-// page's scaffold key.
+// page's scaffold key; this module draws those kinds for the controllers.
 import { Colors } from '../config/app_config';
+import { registerDialogs, type SummaryLine } from '../controllers/dialog_kinds';
 import { S } from '../generated/i18n';
 import { AlertDialogBody } from './scaffold';
 import './profile_dialogs.css';
@@ -31,11 +32,6 @@ export function SignedInElsewhereDialog({ userName, onAccept }: { userName: stri
   return <AlertDialogBody title={s.user_already_on_other_device(userName)} actions={[{ text: s.accept, onPressed: onAccept }]} />;
 }
 
-export interface SummaryLine {
-  id: string;
-  /** The carrier total rounded to a whole number, as shown. */
-  rounded: string;
-}
 
 export function DutySummaryDialog({ lines, total, onDismiss }: { lines: readonly SummaryLine[]; total: string; onDismiss: () => void }) {
   const s = S.of();
@@ -67,3 +63,10 @@ export function DutySummaryDialog({ lines, total, onDismiss }: { lines: readonly
     </div>
   );
 }
+
+registerDialogs({
+  signedInElsewhere: (data, close) => <SignedInElsewhereDialog userName={data.userName} onAccept={() => data.onAccept(() => close())} />,
+  permissions: (_data, close) => <PermissionsDialog onOpenPermissions={() => close(true)} onDismiss={() => close(false)} />,
+  serverMessage: (data, close) => <ServerMessageDialog message={data.message} onDismiss={() => close()} />,
+  dutySummary: (data, close) => <DutySummaryDialog lines={data.lines} total={data.total} onDismiss={() => close()} />,
+});

@@ -3,7 +3,7 @@ import '../theme/theme.css';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AlertDialogBody, Scaffold } from './scaffold';
-import { ScaffoldKey } from './scaffold_key';
+import { ScaffoldKey } from '../controllers/scaffold_key';
 
 const barrier = () => document.querySelector<HTMLElement>('[data-testid="dialog-barrier"]');
 

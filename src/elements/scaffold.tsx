@@ -1,7 +1,7 @@
 // A page's frame: title bar, body, message bars, dialogs and the side drawer, all reached through
 // the page controller's `ScaffoldKey`.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { DialogRequest, ScaffoldHandle, ScaffoldKey } from './scaffold_key';
+import type { DialogRequest, ScaffoldHandle, ScaffoldKey } from '../controllers/scaffold_key';
 import { showAppSnackBar } from './snack_bar';
 
 export interface ScaffoldProps {

@@ -6,7 +6,7 @@ import { menu } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { NotificationButtonWidget } from './notifications/notification_button';
 import { GlyphIcon } from './orders/glyph_icon';
-import type { ScaffoldKey } from './scaffold_key';
+import type { ScaffoldKey } from '../controllers/scaffold_key';
 import './title_bar.css';
 
 /** The duty status as the title shows it: "on_duty" gives "ON DUTY"; empty without a status. */

@@ -10,7 +10,7 @@ import { BlockButtonWidget } from '../elements/block_button';
 import { CircularLoadingWidget } from '../elements/circular_loading';
 import { useRefuseBack } from '../elements/refuse_back';
 import { Scaffold } from '../elements/scaffold';
-import { ScaffoldKey } from '../elements/scaffold_key';
+import { ScaffoldKey } from '../controllers/scaffold_key';
 import { LoginForm } from '../controllers/user_controller';
 import { useController } from '../platform/state';
 import { navigator } from '../platform/navigator';

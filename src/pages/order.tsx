@@ -34,6 +34,8 @@ import type { WorkOrder } from '../models/work_order';
 import { afterNextPaint } from '../platform/frames';
 import { log } from '../platform/log';
 import { useControllers } from '../platform/state';
+// Draws the dialogs the work order's controllers ask for.
+import '../elements/order/order_dialogs';
 import '../elements/order/order.css';
 
 /** The work order's status word in upper case. */

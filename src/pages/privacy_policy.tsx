@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { DrawerWidget } from '../elements/drawer';
 import { Scaffold } from '../elements/scaffold';
-import { ScaffoldKey } from '../elements/scaffold_key';
+import { ScaffoldKey } from '../controllers/scaffold_key';
 import { TitleBar } from '../elements/title_bar';
 import { S } from '../generated/i18n';
 import { htmlBodyText } from '../helpers/html_text';

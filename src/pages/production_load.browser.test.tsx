@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { LoadOrderSource } from '../controllers/production_load_state';
-import { ScaffoldKey } from '../elements/scaffold_key';
+import { ScaffoldKey } from '../controllers/scaffold_key';
 import { SnackBarHost } from '../elements/snack_bar';
 import { loadOrder, type LoadOrderShape } from '../helpers/__fixtures__/load_order';
 import { Setting } from '../models/setting';

@@ -21,6 +21,8 @@ import { Scaffold } from '../elements/scaffold';
 import { S } from '../generated/i18n';
 import { navigator } from '../platform/navigator';
 import { useControllers } from '../platform/state';
+// Draws the dialogs the work order's controllers ask for.
+import '../elements/order/order_dialogs';
 import '../elements/order/production_load.css';
 import './tab_pages.css';
 

@@ -12,7 +12,7 @@ import { CircularLoadingWidget } from '../elements/circular_loading';
 import { DrawerWidget } from '../elements/drawer';
 import { PullToRefresh, type RefreshEvent } from '../elements/page_elements';
 import { Scaffold } from '../elements/scaffold';
-import type { ScaffoldKey } from '../elements/scaffold_key';
+import type { ScaffoldKey } from '../controllers/scaffold_key';
 import { SearchableDropdown, type DropdownEntry } from '../elements/searchable_dropdown';
 import { Switch } from '../elements/switch';
 import { ChangeMarkLine } from '../elements/change_mark_line';
@@ -22,6 +22,8 @@ import type { TrucksTrailersItem, User } from '../models/user';
 import { configStore } from '../platform/config_store';
 import { log } from '../platform/log';
 import { useControllers } from '../platform/state';
+// Draws the dialogs the profile's controller asks for.
+import '../elements/profile_dialogs';
 import './tab_pages.css';
 
 /** The value text of a truck or trailer entry: the id, ";; " and the name. */

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useRefuseBack } from '../elements/refuse_back';
 import { Scaffold } from '../elements/scaffold';
-import { ScaffoldKey } from '../elements/scaffold_key';
+import { ScaffoldKey } from '../controllers/scaffold_key';
 import { configStore } from '../platform/config_store';
 import { navigator } from '../platform/navigator';
 import './login.css';

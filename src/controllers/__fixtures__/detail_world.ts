@@ -2,7 +2,7 @@
 // work order the fake server answers for, and a page that records and drives the dialogs.
 import { readFileSync } from 'node:fs';
 import type { ReactElement } from 'react';
-import type { DialogOptions } from '../../elements/scaffold_key';
+import type { DialogOptions } from '../scaffold_key';
 import { LoadingAlertDialog } from '../../elements/loading_alert_dialog';
 import { User } from '../../models/user';
 import { WorkOrder } from '../../models/work_order';

@@ -5,7 +5,7 @@ import { forgetLastFixForTests } from '../../repository/stage_position';
 import { readFileSync } from 'node:fs';
 import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { ScaffoldKey, type DialogRequest } from '../../elements/scaffold_key';
+import { ScaffoldKey, type DialogRequest } from '../scaffold_key';
 import { appInfoPort } from '../../platform/app_info';
 import { backgroundLocationPort, type BackgroundLocationService, type LocationState, type PositionQueueState } from '../../platform/background_location';
 import { installConfig } from '../../platform/config_store';
@@ -15,6 +15,9 @@ import { MemoryOutboxStore, outboxStorePort } from '../../platform/outbox_store'
 import { installMemoryPreferences, type MemoryRawStore } from '../../platform/preferences';
 import { resetOutboxSenderForTests } from '../../repository/outbox_sender';
 import { installMemorySecureStorage, type MemorySecureStorage } from '../../platform/secure_storage';
+// The element modules that draw the dialogs the controllers ask for.
+import '../../elements/order/order_dialogs';
+import '../../elements/profile_dialogs';
 
 export const BASE = 'http://127.0.0.1:9/api/';
 

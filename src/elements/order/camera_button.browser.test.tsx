@@ -5,7 +5,7 @@ import { previewBoxHeight, previewRatio, type DocumentImageHost } from '../../co
 import { cameraPort, installFakeCamera, memoryImage, WebCamera, type PickedImage } from '../../platform/camera';
 import { LoadingAlertDialog, LoadingAlertHost } from '../loading_alert_dialog';
 import { Scaffold } from '../scaffold';
-import { ScaffoldKey } from '../scaffold_key';
+import { ScaffoldKey } from '../../controllers/scaffold_key';
 import { SnackBarHost } from '../snack_bar';
 import { CameraButton } from './camera_button';
 

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { S } from '../../generated/i18n';
 import type { WorkOrder } from '../../models/work_order';
 import { clearDraft, readDraft, saveDraft } from '../../repository/drafts';
-import type { ScaffoldKey } from '../scaffold_key';
+import type { ScaffoldKey } from '../../controllers/scaffold_key';
 import { BandButton, HeaderButton } from './order_buttons';
 import type { OrderSectionController } from './section_controller';
 import './order_sections.css';

@@ -7,7 +7,7 @@ import { WorkOrder } from '../../models/work_order';
 import { FakeMaps, mapsPort } from '../../platform/maps';
 import { textScalingNotifier } from '../../repository/settings_repository';
 import { Scaffold } from '../scaffold';
-import { ScaffoldKey } from '../scaffold_key';
+import { ScaffoldKey } from '../../controllers/scaffold_key';
 import { NotesButton } from './notes_button';
 import { OrderOTRWidget } from './order_otr_widget';
 import { PrintButton } from './print_button';

@@ -4,7 +4,7 @@ import { S } from '../../generated/i18n';
 import type { SinkSourceModel } from '../../models/places';
 import { realToText } from '../../helpers/number_text';
 import { log } from '../../platform/log';
-import type { ScaffoldKey } from '../scaffold_key';
+import type { ScaffoldKey } from '../../controllers/scaffold_key';
 import { BandButton } from './order_buttons';
 import { hasInstructions, openPlaceOnMap, placeCardHeight, type PlaceKind } from './sink_source';
 

@@ -1,6 +1,6 @@
 // What the sections and header buttons of the work-order detail page need of its controller.
 import type { WorkOrder } from '../../models/work_order';
-import type { ScaffoldKey } from '../scaffold_key';
+import type { ScaffoldKey } from '../../controllers/scaffold_key';
 
 export interface OrderSectionController {
   readonly order: WorkOrder | undefined;

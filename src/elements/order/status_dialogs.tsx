@@ -1,6 +1,7 @@
 // The dialogs of the status actions: a confirmation (decline, a stage's time), a plain message,
 // and the completion dialog with the driver's signature and the choices it offers.
 import { useState } from 'react';
+import type { CompletionAnswer } from '../../controllers/dialog_kinds';
 import { S } from '../../generated/i18n';
 import { getPriceFromString } from '../price_view';
 import { AlertDialogBody } from '../scaffold';
@@ -23,13 +24,7 @@ export function MessageDialog({ title, text, onDismiss }: { title: string; text:
   return <AlertDialogBody title={title} content={<div className="hvn-pre-line">{text}</div>} actions={[{ text: S.of().dismiss, onPressed: onDismiss }]} />;
 }
 
-/** What the driver ticked in the completion dialog. */
-export interface CompletionAnswer {
-  signed: boolean;
-  autoDispatch: boolean;
-  chainUp: boolean;
-  finalOrder: boolean;
-}
+export type { CompletionAnswer } from '../../controllers/dialog_kinds';
 
 export interface CompletionDialogProps {
   name: string;

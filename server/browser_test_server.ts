@@ -4,8 +4,8 @@
 // test control. The control refuses calls from web pages, the tests' own included, so the test asks
 // the runner (outside the page) to make the call.
 import type { BrowserCommand } from 'vitest/node';
-import { startServer, type DispatchServer } from '../../server/app';
-import { CONTROL_HEADERS } from '../../server/control_guard';
+import { startServer, type DispatchServer } from './app';
+import { CONTROL_HEADERS } from './control_guard';
 
 export interface DispatchAddresses {
   url: string;

@@ -1,6 +1,9 @@
 // The key to a page's scaffold: a controller shows message bars, dialogs and the drawer of its page
-// through it. A key attached to no page shows nothing.
+// through it. A key attached to no page shows nothing. A controller asks for a dialog by its kind
+// (`ask`); the element layer, which draws the kinds, may also hand over its own drawing (`showDialog`).
 import type { ReactNode } from 'react';
+import { log } from '../platform/log';
+import { dialogDrawing, type DialogData, type DialogKind, type DialogResult } from './dialog_kinds';
 
 export interface DialogOptions {
   /** Whether a tap outside (or the back button) closes the dialog. */
@@ -69,6 +72,19 @@ export class ScaffoldKey {
         },
       });
     });
+  }
+
+  /**
+   * Opens the dialog of that kind with its data; completes with its answer. A kind that no element
+   * module draws opens nothing (and says so in the console), as an unattached key does.
+   */
+  ask<K extends DialogKind>(kind: K, data: DialogData<K>, options: DialogOptions): Promise<DialogResult<K> | undefined> {
+    const draw = dialogDrawing(kind);
+    if (!draw) {
+      log(`No dialog is drawn for the kind "${kind}"`);
+      return Promise.resolve(undefined);
+    }
+    return this.showDialog<DialogResult<K>>((close) => draw(data, close), options);
   }
 
   /** Closes the dialog opened last through this key (the "top route" of the page's navigator). */
