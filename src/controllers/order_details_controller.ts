@@ -6,9 +6,10 @@
 import { S } from '../generated/i18n';
 import { has } from '../helpers/json';
 import { LoadingAlertDialog } from './loading_alert';
+import { followChangeMark, NO_MARK_NOW, type ChangeMarkFollower } from './change_mark_follower';
 import { ScaffoldKey } from './scaffold_key';
 import type { PrinterSettings } from '../models/setting';
-import type { User } from '../models/user';
+import { copyOf, type User } from '../models/user';
 import { WorkOrder } from '../models/work_order';
 import { backgroundLocation } from '../platform/background_location';
 import type { PickedImage } from '../platform/camera';
@@ -16,7 +17,7 @@ import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { StateController } from '../platform/state';
 import { sendMessageWithOutcome, uploadImageOutcome } from '../repository/order_media';
-import { changesOfOrder, onOutboxChange, type OutboxEntry } from '../repository/outbox';
+import { changesOfOrder, type OutboxEntry } from '../repository/outbox';
 import { fromChanges, laidOver, markOf, type ChangeMark } from '../repository/outbox_overlay';
 import * as order_repository from '../repository/order_repository';
 import { NoPositionError } from '../repository/stage_position';
@@ -35,10 +36,6 @@ function background(work: Promise<unknown>, what: string): void {
 }
 
 /** A copy of the driver to send, so the one on screen changes only once the server agreed. */
-function copyOf(user: User): User {
-  return Object.assign(Object.create(Object.getPrototypeOf(user) as object) as User, user);
-}
-
 export class OrderDetailsController extends StateController {
   /** The work order shown (the server's copy with the driver's unsent changes laid over it); none until loaded and after a decline. */
   order: WorkOrder | undefined;
@@ -63,7 +60,7 @@ export class OrderDetailsController extends StateController {
   private work: Promise<void> = Promise.resolve();
   /** The read a tap began, taken over before the page was first drawn; its work order may be shown already. */
   private opening: { id: string; read: OrderOpening; shown: boolean } | undefined;
-  private readonly stopWatching: () => void;
+  private readonly mark: ChangeMarkFollower;
   private readonly stopFollowingNetwork: () => void;
 
   constructor() {
@@ -74,13 +71,18 @@ export class OrderDetailsController extends StateController {
     this.printing = new OrderPrinting(this);
     this.printing.getPrinterSettings().catch((e: unknown) => log('The saved printer could not be read', e));
     this.printing.installHandler();
-    this.stopWatching = onOutboxChange(() => void this.refreshMark());
+    this.mark = followChangeMark(this, { shown: () => this.changeMark, show: (mark) => (this.changeMark = mark) }, async () => {
+      const id = this.order?.id;
+      if (id === undefined) return NO_MARK_NOW;
+      const mark = markOf(await this.changesOf(id));
+      return this.order?.id === id ? mark : NO_MARK_NOW;
+    });
     this.stopFollowingNetwork = this.pusher.connected.addListener(() => this.connectionChanged());
   }
 
   override dispose(): void {
     this.printing.dispose();
-    this.stopWatching();
+    this.mark.stop();
     this.stopFollowingNetwork();
   }
 
@@ -144,14 +146,8 @@ export class OrderDetailsController extends StateController {
   }
 
   /** Follows the outbox: the mark of the shown work order. What is shown is not replaced here. */
-  private async refreshMark(): Promise<void> {
-    const id = this.order?.id;
-    if (id === undefined) return;
-    const mark = markOf(await this.changesOf(id));
-    if (this.order?.id !== id || JSON.stringify(mark) === JSON.stringify(this.changeMark)) return;
-    this.setState(() => {
-      this.changeMark = mark;
-    });
+  private refreshMark(): Promise<void> {
+    return this.mark.refresh();
   }
 
   /** Before the print action: whether a printer is saved to print on (the driver is told when not). */

@@ -4,9 +4,10 @@
 import { S } from '../generated/i18n';
 import { roundHalfAwayFromZero, parseDecimal } from '../helpers/number_text';
 import { utcTimeText } from '../helpers/date_text';
-import { User } from '../models/user';
+import { copyOf, User } from '../models/user';
 import type { Setting } from '../models/setting';
 import type { SummaryLine } from './dialog_kinds';
+import { followChangeMark, type ChangeMarkFollower } from './change_mark_follower';
 import { enqueue, roadsFinished, roadsWaiting } from './duty_queue';
 import { ScaffoldKey } from './scaffold_key';
 import { appInfo, type AppInformation } from '../platform/app_info';
@@ -17,7 +18,6 @@ import { StateController } from '../platform/state';
 import * as settings_repository from '../repository/settings_repository';
 import { keepForDriver } from '../repository/kept_changes';
 import { recordLogoutCleanup, runLogoutCleanup } from '../repository/logout_cleanup';
-import { onOutboxChange } from '../repository/outbox';
 import { markOf, type ChangeMark } from '../repository/outbox_overlay';
 import { recordUserUpdate, userUpdatesOf, withdrawUserUpdate, withWaitingChoices, type UserUpdateOutcome } from '../repository/user_changes';
 import * as user_repository from '../repository/user_repository';
@@ -48,10 +48,6 @@ function applyChoices(user: User, choices: DutyChoices): void {
 }
 
 /** A copy of the user to send, so that a later change on the page does not alter this request. */
-function copyOf(user: User): User {
-  return Object.assign(Object.create(Object.getPrototypeOf(user) as object) as User, user);
-}
-
 export interface DutySummary {
   lines: SummaryLine[];
   /** The sum of the lines as shown, in dollars and cents. */
@@ -101,7 +97,7 @@ export class ProfileController extends StateController {
   private confirmed: DutyChoices | undefined;
   /** How the driver's latest duty, truck or trailer change stands ("Waiting to send", "Sent 14:05"). */
   dutyMark: ChangeMark | undefined;
-  private readonly stopWatching: () => void;
+  private readonly mark: ChangeMarkFollower;
 
   constructor() {
     super();
@@ -109,26 +105,14 @@ export class ProfileController extends StateController {
     void this.getPackageInfo();
     void this.getCurrset();
     this.listenForUser();
-    this.stopWatching = onOutboxChange(() => void this.refreshMark());
-    void this.refreshMark();
+    this.mark = followChangeMark(this, { shown: () => this.dutyMark, show: (mark) => (this.dutyMark = mark) }, async () =>
+      markOf(await userUpdatesOf(user_repository.currentSession().driverId)),
+    );
+    void this.mark.refresh();
   }
 
   override dispose(): void {
-    this.stopWatching();
-  }
-
-  private async refreshMark(): Promise<void> {
-    let mark: ChangeMark | undefined;
-    try {
-      mark = markOf(await userUpdatesOf(user_repository.currentSession().driverId));
-    } catch (e) {
-      log('The unsent updates of the driver could not be read', e);
-      return;
-    }
-    if (JSON.stringify(mark) === JSON.stringify(this.dutyMark)) return;
-    this.setState(() => {
-      this.dutyMark = mark;
-    });
+    this.mark.stop();
   }
 
   private adopt(user: User | undefined): void {

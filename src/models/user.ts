@@ -63,6 +63,11 @@ function choices(payload: RecordReader, key: string): { raw: Json[]; items: Truc
   return { raw: keptJson(raw), items: payload.list(key, (item) => TrucksTrailersItem.fromJSON(item)) ?? [] };
 }
 
+/** A shallow copy of a driver (same class, same field values): the copy an update sends. */
+export function copyOf(user: User): User {
+  return Object.assign(Object.create(Object.getPrototypeOf(user) as object) as User, user);
+}
+
 export class User {
   id: string | undefined;
   type: string | undefined;

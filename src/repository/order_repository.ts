@@ -60,16 +60,8 @@ async function updateBody(order: WorkOrder): Promise<JsonMap> {
   const position = await stagePosition();
   const zone = await timeZone().getTimeZoneName();
   const now = format(new Date(), TIME_PATTERN);
-  const body: JsonMap = {
-    carriage_id: order.id ?? 'null',
-    carriage: order.toMap(),
-    last_token: null,
-    phone_time: now,
-    locations_time: position.timestamp || now,
-    lat: position.coords.latitude,
-    lng: position.coords.longitude,
-    timezone: zone,
-  };
+  // The work order as it was before this change's stamp; the stamp goes beside it.
+  const carriage = order.toMap();
   const stage = order.orderStatus !== undefined ? STAGE_OF_STATUS[order.orderStatus] : undefined;
   if (stage && order[stage] === undefined) {
     const stamp = new LoadValues();
@@ -81,6 +73,30 @@ async function updateBody(order: WorkOrder): Promise<JsonMap> {
     if (stage === 'acceptedValues') log(order.orderStatus, stamp.toMap());
     else log(order.orderStatus);
   }
+  return requestBody(order, carriage, { phoneTime: now, locationsTime: position.timestamp || now, lat: position.coords.latitude, lng: position.coords.longitude, timezone: zone });
+}
+
+/** When and where an update was made, as its request carries it. */
+interface UpdateStamp {
+  phoneTime: string;
+  locationsTime: string;
+  lat: number | null;
+  lng: number | null;
+  timezone: string | null;
+}
+
+/** The request body of a work-order update: the work order, the stamp and every stage's values. */
+function requestBody(order: WorkOrder, carriage: JsonMap, at: UpdateStamp): JsonMap {
+  const body: JsonMap = {
+    carriage_id: order.id ?? 'null',
+    carriage,
+    last_token: null,
+    phone_time: at.phoneTime,
+    locations_time: at.locationsTime,
+    lat: at.lat,
+    lng: at.lng,
+    timezone: at.timezone,
+  };
   for (const [field, key] of STAGE_KEYS) {
     const values = order[field];
     if (values) body[key] = values.toMap();
@@ -269,20 +285,7 @@ export function moveUnsentOrdersIntoOutbox(): Promise<void> {
       const map = order.toMap();
       const stamp = newestStamp(order);
       const time = stamp?.time ?? order.status_time ?? format(new Date(), TIME_PATTERN);
-      const body: JsonMap = {
-        carriage_id: order.id ?? 'null',
-        carriage: map,
-        last_token: null,
-        phone_time: time,
-        locations_time: time,
-        lat: stamp?.lat ?? null,
-        lng: stamp?.lng ?? null,
-        timezone: stamp?.timezone ?? null,
-      };
-      for (const [field, key] of STAGE_KEYS) {
-        const values = order[field];
-        if (values) body[key] = values.toMap();
-      }
+      const body = requestBody(order, map, { phoneTime: time, locationsTime: time, lat: stamp?.lat ?? null, lng: stamp?.lng ?? null, timezone: stamp?.timezone ?? null });
       const patch = DRIVER_KEYS.filter((key) => map[key] !== undefined).map((key) => ({ path: [key], value: map[key] }));
       await addChange({
         kind: ORDER_UPDATE_KIND,
