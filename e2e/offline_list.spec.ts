@@ -4,12 +4,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { DispatchServer } from '../server/app';
 import { expect, snapshot, test } from './fixtures';
+import { keepAndStartOffline } from './offline';
 import { DANA } from './order_steps';
-import { openOrder, shown, signIn, tapOrderRow } from './session';
+import { shown, signIn, tapOrderRow } from './session';
 
 test.use({ serviceWorkers: 'allow', permissions: ['geolocation'], geolocation: { latitude: 31.84, longitude: -102.37 } });
 
-const NOT_CONNECTED = 'You are not connected to the internet';
 const NOT_ON_PHONE = 'This work order is not on the phone yet. It opens once you are connected.';
 
 /** The ids of the list's rows on screen, in order. */
@@ -24,14 +24,7 @@ async function startOffline(page: Page, context: BrowserContext, server: Dispatc
   const box = shown(page).getByTestId('orders-box');
   await expect(box.getByTestId('order-row').nth(4)).toBeVisible();
   const online = await rowIds(page);
-  await openOrder(page, '4102');
-  await page.goBack();
-  await expect(shown(page).getByTestId('pages-shell')).toBeVisible();
-  expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
-  await context.setOffline(true);
-  await page.reload();
-  await expect(shown(page).getByTestId('pages-shell')).toBeVisible({ timeout: 20_000 });
-  await expect(shown(page).getByTestId('orders-page').getByText(NOT_CONNECTED)).toBeVisible();
+  await keepAndStartOffline(page, context, '4102');
   return online;
 }
 

@@ -6,6 +6,7 @@ import type { User } from '../models/user';
 import { installFakeLocalNotifications, type FakeLocalNotifications } from '../platform/local_notifications';
 import { connectivityPort, WebConnectivity } from '../platform/connectivity';
 import { realtimePort } from '../platform/realtime';
+import { addChange } from '../repository/outbox';
 import { freshPhone, signedIn, useDispatchServer } from '../repository/test_support';
 import { PusherSingletonController } from './PusherSingleton';
 
@@ -182,6 +183,44 @@ describe('the network flag', () => {
       PusherSingletonController.resetForTests();
       events.dispatchEvent(new Event('offline'));
       expect(heard).toEqual([false, true]);
+    } finally {
+      connectivityPort.reset();
+    }
+  });
+
+  it('takes the outcome of a request only while no change of the network was reported since it began', () => {
+    const events = new EventTarget();
+    connectivityPort.install(new WebConnectivity(events));
+    try {
+      const pusher = PusherSingletonController.getInstance();
+      events.dispatchEvent(new Event('offline'));
+      const begunOffline = pusher.networkMark();
+      events.dispatchEvent(new Event('online'));
+      // It began without the network and failed after its return: the return tells more.
+      pusher.serverReached(false, begunOffline);
+      expect(pusher.internetConnectionState).toBe(true);
+      const begunOnline = pusher.networkMark();
+      pusher.serverReached(false, begunOnline);
+      expect(pusher.internetConnectionState).toBe(false);
+      pusher.serverReached(true, begunOnline);
+      expect(pusher.internetConnectionState).toBe(true);
+    } finally {
+      connectivityPort.reset();
+    }
+  });
+
+  it('sends the waiting changes the moment the network is back', async () => {
+    const events = new EventTarget();
+    connectivityPort.install(new WebConnectivity(events));
+    try {
+      signedIn(server, '17');
+      const pusher = PusherSingletonController.getInstance();
+      events.dispatchEvent(new Event('offline'));
+      await addChange({ kind: 'plain', driverId: '17', request: { method: 'POST', path: 'carriages/message/4101', headers: {}, body: { msg: 'At the gate' } } });
+      expect(server.control.requests('carriages/message/4101')).toHaveLength(0);
+      events.dispatchEvent(new Event('online'));
+      await expect.poll(() => server.control.requests('carriages/message/4101').length).toBe(1);
+      expect(pusher.internetConnectionState).toBe(true);
     } finally {
       connectivityPort.reset();
     }

@@ -13,7 +13,7 @@ import { isIos } from '../platform/location_sources';
 import { errorText, log } from '../platform/log';
 import { realtime, type RealtimeChannel, type RealtimeOptions } from '../platform/realtime';
 import { StateController } from '../platform/state';
-import { sendOutbox } from '../repository/outbox_sender';
+import { sendOutboxNow } from '../repository/outbox_sender';
 import { keepUnreadCount, keptUnreadCount } from '../repository/kept_unread_count';
 import { LocationConfig, loadLocationUploadUrl } from './location_config';
 
@@ -79,13 +79,14 @@ export class PusherSingletonController extends StateController {
   private locationsInitialised = false;
 
   private readonly stopConnectivity: () => void;
+  /** Counts the network's reported changes; a request's outcome tells of the network it was begun on. */
+  private networkChanges = 0;
+  private lastReport: boolean | undefined;
 
   private constructor() {
     super();
     this.eventStreamController.onListenerError = (e) => log('A realtime listener failed', e);
-    this.stopConnectivity = connectivity().onChange((online) => {
-      this.internetConnectionState = online;
-    });
+    this.stopConnectivity = connectivity().onChange((online) => this.networkReported(online));
   }
 
   private static _internal(): PusherSingletonController {
@@ -98,6 +99,36 @@ export class PusherSingletonController extends StateController {
 
   set internetConnectionState(online: boolean) {
     this.connected.value = online;
+  }
+
+  /** Taken when a request to the server begins, and handed back with its outcome (`serverReached`). */
+  networkMark(): number {
+    return this.networkChanges;
+  }
+
+  /**
+   * Sets the network flag by whether a request begun at `mark` reached the server, unless the
+   * network was reported to change since: then the report tells more than an answer that was late.
+   */
+  serverReached(reached: boolean, mark: number): void {
+    if (mark === this.networkChanges) this.internetConnectionState = reached;
+  }
+
+  /**
+   * A report of the phone's network (the platform's connectivity, and the location service's, which
+   * tell of the same change). A change sets the flag at once, and the network back sends the
+   * waiting changes now; the realtime client reconnects by itself on the same report.
+   */
+  private networkReported(online: boolean): void {
+    if (online === this.lastReport) return;
+    this.lastReport = online;
+    this.networkChanges++;
+    this.internetConnectionState = online;
+    if (!online) {
+      log('NO LONGER CONNECTED TO A NETWORK');
+      return;
+    }
+    this.sendWorkOrderData();
   }
 
   get unReadNotificationsCount(): number {
@@ -318,9 +349,7 @@ export class PusherSingletonController extends StateController {
   }
 
   private connectivityChanged(event: ConnectivityEvent): void {
-    this.internetConnectionState = event.connected;
-    if (event.connected) this.sendWorkOrderData();
-    else log('NO LONGER CONNECTED TO A NETWORK');
+    this.networkReported(event.connected);
   }
 
   async checkForLocations(): Promise<boolean> {
@@ -332,8 +361,8 @@ export class PusherSingletonController extends StateController {
     }
   }
 
-  /** Sends the driver's unsent changes, in the background. */
+  /** The network is back: sends the driver's unsent changes now, in the background. */
   sendWorkOrderData(): void {
-    sendOutbox().catch((e: unknown) => log('Sending the unsent changes stopped', e));
+    sendOutboxNow().catch((e: unknown) => log('Sending the unsent changes stopped', e));
   }
 }

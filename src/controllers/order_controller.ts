@@ -125,6 +125,7 @@ export class OrderController extends StateController {
   async listenForOrders({ message, keepShown = false }: LoadOptions = {}): Promise<void> {
     const isCurrent = this.beginLoad();
     const session = currentSession();
+    const network = this.pusher.networkMark();
     // Asked to, the rows on screen stay while the load runs: what the load brings goes before them
     // as it arrives, and the list is the load's own once it is over.
     const before = keepShown ? [...this.orders] : [];
@@ -167,7 +168,7 @@ export class OrderController extends StateController {
     if (!stream) {
       // The server never answered: the title's line must not go on saying the phone is connected,
       // also where the phone reported no change of its network (a start without one).
-      this.pusher.internetConnectionState = false;
+      this.pusher.serverReached(false, network);
       await this.endWithLastOrders(session, loaded, seen, isCurrent, show);
       return;
     }
@@ -178,7 +179,7 @@ export class OrderController extends StateController {
     try {
       for await (const value of stream) {
         if (!isCurrent()) return;
-        this.pusher.internetConnectionState = true;
+        this.pusher.serverReached(true, network);
         if (value === null || value === undefined) continue;
         if (value.msg !== undefined && value.status !== 'success') loadMessage = value.msg;
         for (const order of value.workOrders) {
@@ -287,6 +288,7 @@ export class OrderController extends StateController {
   /** Fetches the work orders of the last 48 hours, whatever the network flag says. */
   async listenForOrdersHistory({ message = '' }: LoadOptions = {}): Promise<void> {
     const isCurrent = this.beginLoad();
+    const network = this.pusher.networkMark();
     this.setState(() => {
       this.isLoading = true;
     });
@@ -298,7 +300,7 @@ export class OrderController extends StateController {
       answer = undefined;
     }
     if (!isCurrent()) return;
-    this.pusher.internetConnectionState = answer !== undefined;
+    this.pusher.serverReached(answer !== undefined, network);
     if (answer) {
       this.orders.push(...answer.workOrders);
       const msg = answer.msg ?? '';

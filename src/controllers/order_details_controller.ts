@@ -330,6 +330,7 @@ export class OrderDetailsController extends StateController {
   }
 
   private async sendUpdate(order: WorkOrder): Promise<void> {
+    const network = this.pusher.networkMark();
     let outcome: order_repository.UpdateOutcome;
     try {
       outcome = await order_repository.updateWithOutcome(order, this.serverCopy);
@@ -357,7 +358,7 @@ export class OrderDetailsController extends StateController {
     this.hideAlertLoading();
     this.isLoading = false;
     if (answer.fieldTicket && answer.fieldTicket.isChained !== undefined) answer.fieldTicket.isChained = undefined;
-    this.pusher.internetConnectionState = outcome.reached;
+    this.pusher.serverReached(outcome.reached, network);
     await this.takeAnswer(answer, outcome.state === 'sent');
     if (answer.orderStatus === 'declined') {
       this.order = undefined;

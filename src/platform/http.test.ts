@@ -88,6 +88,21 @@ describe('FetchHttpClient', () => {
     expect(error).toBeInstanceOf(HttpTimeoutError);
   });
 
+  it.each([
+    ['while it waits for an answer', false],
+    ['before it is sent', true],
+  ])('ends a request whose signal aborts %s as a network error', async (_, early) => {
+    const stop = new AbortController();
+    if (early) stop.abort();
+    const before = seen.filter((s) => s.url === '/slow').length;
+    const sent = client.send({ method: 'GET', url: `${base}/slow`, signal: stop.signal }).catch((e: unknown) => e);
+    if (!early) {
+      await expect.poll(() => seen.filter((s) => s.url === '/slow').length).toBe(before + 1);
+      stop.abort();
+    }
+    expect(await sent).toBeInstanceOf(HttpNetworkError);
+  });
+
   it('reports a refused connection as a network error', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -16,6 +16,8 @@ export interface HttpRequest {
   body?: string | FormData;
   /** Milliseconds for the whole exchange, body included; the default applies when unset. */
   timeoutMs?: number;
+  /** Ends the exchange when it aborts: the request then fails as one that got no answer. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -121,6 +123,9 @@ export class FetchHttpClient implements HttpClient {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
+    const given = request.signal;
+    if (given?.aborted) controller.abort();
+    else given?.addEventListener('abort', () => controller.abort(), { once: true });
     const headers = { ...request.headers };
     const init: RequestInit = { method, headers, signal: controller.signal };
     if (method !== 'GET' && method !== 'HEAD' && request.body !== undefined) {

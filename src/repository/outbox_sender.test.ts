@@ -3,13 +3,14 @@ import type { DispatchServer } from '../../server/app';
 import { maskToken } from '../../server/mask';
 import { BASE, FakeHttp, offline, reply } from '../controllers/__fixtures__/fake_ports';
 import { WorkOrder } from '../models/work_order';
-import { httpPort } from '../platform/http';
+import { connectivityPort } from '../platform/connectivity';
+import { httpPort, HttpNetworkError, type HttpResponse } from '../platform/http';
 import { installConfig } from '../platform/config_store';
 import { ORDER_NOTE_KIND } from './order_media';
 import { ORDER_IMAGE_KIND } from './order_photos';
 import { ORDER_UPDATE_KIND, update, updateWithOutcome } from './order_repository';
 import { addChange, outboxEntries } from './outbox';
-import { judged, NOT_THE_SERVERS_ANSWER, resetOutboxSenderForTests, retryDelay, sendOutbox, whenOutboxIdle, whenTried, type Verdict } from './outbox_sender';
+import { judged, NOT_THE_SERVERS_ANSWER, resetOutboxSenderForTests, retryDelay, sendOutbox, sendOutboxNow, whenOutboxIdle, whenTried, type Verdict } from './outbox_sender';
 import { USER_UPDATE_KIND } from './user_changes';
 import { freshPhone, signedIn, useDispatchServer, type TestWorld } from './test_support';
 
@@ -213,5 +214,50 @@ describe('the back-off timer', () => {
     expect(http.requests).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(600_000);
     expect(http.requests).toHaveLength(3);
+  });
+});
+
+describe('the network back', () => {
+  async function noteWaiting(http: FakeHttp) {
+    httpPort.install(http);
+    installConfig({ api_base_url: BASE });
+    signedIn(server, '17');
+    return addChange({ kind: 'plain', driverId: '17', request: { method: 'POST', path: 'carriages/message/4101', headers: {}, body: { msg: 'x' } } });
+  }
+
+  it('gives up the post begun without it, which would wait for its time limit, and makes it again at once', async () => {
+    const http = new FakeHttp();
+    // The first post gets no answer until it is given up.
+    const unanswered = (): Promise<HttpResponse> =>
+      new Promise((_resolve, reject) => {
+        const signal = http.requests.at(-1)?.signal;
+        signal?.addEventListener('abort', () => reject(new HttpNetworkError('The request failed (aborted)')));
+      });
+    http.on('POST', 'carriages/message/4101', [unanswered, reply({ status: 'success' })]);
+    const entry = await noteWaiting(http);
+    const first = sendOutbox();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    await sendOutboxNow();
+    await first;
+    expect(http.requests).toHaveLength(2);
+    expect((await whenTried(entry)).state).toBe('sent');
+  });
+
+  it('after a try without a network arms no timer: the network\'s return sends it', async () => {
+    connectivityPort.install({ isOnline: () => false, onChange: () => () => undefined });
+    try {
+      const http = new FakeHttp();
+      http.on('POST', 'carriages/message/4101', [offline(), reply({ status: 'success' })]);
+      const entry = await noteWaiting(http);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await sendOutbox();
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(http.requests).toHaveLength(1);
+      await sendOutboxNow();
+      expect(http.requests).toHaveLength(2);
+      expect((await whenTried(entry)).state).toBe('sent');
+    } finally {
+      connectivityPort.reset();
+    }
   });
 });

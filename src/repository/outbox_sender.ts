@@ -1,7 +1,8 @@
 // The one sender of the outbox. It posts the waiting changes of the signed-in driver in the order
 // they were made, one at a time, and only in the tab that holds the sender's lock. It runs when
-// asked (`sendOutbox`: start-up, sign-in, a new change, the connection back, the app back in front)
-// and, while something waits, on a back-off timer (15 s, doubling up to 5 min).
+// asked (`sendOutbox`: start-up, sign-in, a new change, the app back in front; `sendOutboxNow` when
+// the connection is back) and, while something waits, on a back-off timer (15 s, doubling up to
+// 5 min), except after a try that got no answer while the phone had no network.
 //
 // A change leaves the queue only when the server answered and took it (`judged` decides, for every
 // kind): a 200 whose body is a JSON object that the kind does not read as a refusal. No answer, a
@@ -12,6 +13,7 @@
 // twice.
 import { Helper } from '../helpers/helper';
 import type { Json } from '../helpers/json';
+import { connectivity } from '../platform/connectivity';
 import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { locks } from '../platform/locks';
 import { errorText, log } from '../platform/log';
@@ -103,6 +105,8 @@ export function refusalText(reply: HttpResponse): string {
 
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let failures = 0;
+/** Ends the post under way, when the network came back while it waited. */
+let inFlight: AbortController | undefined;
 let running: Promise<void> | undefined;
 let again = false;
 /** Raised by the tests' reset: a pass of an earlier test ends at its next step. */
@@ -147,7 +151,7 @@ async function tried(entry: OutboxEntry, upTo: number, error: string, status?: n
   await saveEntry({ ...rest, ...tryOf(entry, upTo), lastError: error, ...(status !== undefined ? { lastStatus: status } : {}) });
 }
 
-type StepResult = 'sent' | 'waiting' | 'set_aside' | 'stopped';
+type StepResult = 'sent' | 'waiting' | 'unanswered' | 'set_aside' | 'stopped';
 
 /**
  * Posts one entry. `upTo` is the highest sequence the outbox held just before the post: the changes
@@ -155,11 +159,15 @@ type StepResult = 'sent' | 'waiting' | 'set_aside' | 'stopped';
  */
 async function sendOne(entry: OutboxEntry, upTo: number, session: SignInSession, token: string): Promise<StepResult> {
   let reply: HttpResponse;
+  const stop = new AbortController();
+  inFlight = stop;
   try {
-    reply = await http().send(await requestOf(entry, token));
+    reply = await http().send({ ...(await requestOf(entry, token)), signal: stop.signal });
   } catch (e) {
     await tried(entry, upTo, errorText(e));
-    return 'waiting';
+    return 'unanswered';
+  } finally {
+    if (inFlight === stop) inFlight = undefined;
   }
   const verdict = judged(entry.kind, reply);
   if (verdict.verdict === 'accepted') {
@@ -220,12 +228,23 @@ async function pass(): Promise<void> {
     sentHere.add(next.seq);
     const step = await sendOne(next, entries.at(-1)?.seq ?? next.seq, session, token);
     if (step === 'stopped') return;
-    if (step === 'waiting') {
-      scheduleRetry();
+    if (step === 'waiting' || step === 'unanswered') {
+      // Without a network nothing answers: its return starts the sender, not the timer.
+      if (step === 'waiting' || connectivity().isOnline()) scheduleRetry();
       return;
     }
     if (step === 'sent') failures = 0;
   }
+}
+
+/**
+ * The network is back: the post under way (begun without it, it may wait for its time limit) is
+ * given up and made again at once with the rest, and the back-off starts over.
+ */
+export function sendOutboxNow(): Promise<void> {
+  clearRetry();
+  inFlight?.abort();
+  return sendOutbox();
 }
 
 /**
