@@ -47,7 +47,7 @@ function filesUnder(dir) {
 /** Whether a file (relative to the root, with "/") is test code. */
 export function isTestCode(file) {
   const base = file.slice(file.lastIndexOf('/') + 1);
-  return /\.(test|spec)\.[a-z]+$/.test(base) || file.includes('/__fixtures__/') || base.startsWith('test_support.') || base.startsWith('browser_test_');
+  return /\.(test|spec)\.[a-z]+$/.test(base) || file.includes('/__fixtures__/') || file.includes('/__mocks__/') || base.startsWith('test_support.') || base.startsWith('browser_test_');
 }
 
 /** Where a file stands: "server", or "src" with its layer; undefined outside both. */

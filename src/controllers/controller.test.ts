@@ -13,15 +13,9 @@ vi.mock('../repository/user_repository', () => ({
   setCurrentUserInMemory: vi.fn(),
   currentUser: vi.fn(() => new User()),
 }));
-vi.mock('../repository/order_repository', () => ({
-  getOrder: vi.fn(),
-  addCurrentOrder: vi.fn(async () => undefined),
-  moveUnsentOrdersIntoOutbox: vi.fn(async () => undefined),
-}));
-vi.mock('../repository/outbox_sender', () => ({
-  startOutboxSender: vi.fn(),
-  sendOutbox: vi.fn(async () => undefined),
-}));
+// Replaced by src/repository/__mocks__/.
+vi.mock('../repository/order_repository');
+vi.mock('../repository/outbox_sender');
 
 import * as user_repository from '../repository/user_repository';
 import * as order_repository from '../repository/order_repository';

@@ -3,9 +3,9 @@
 import { IonContent, useIonViewWillEnter } from '@ionic/react';
 import { checkmark, language as translateIcon } from 'ionicons/icons';
 import { useState } from 'react';
-import { NotificationButtonWidget } from '../elements/notifications/notification_button';
+import { BackTitleBar } from '../elements/back_title_bar';
 import { GlyphIcon } from '../elements/orders/glyph_icon';
-import { BackButton, IonButtons, IonHeader, IonToolbar } from '../elements/page_elements';
+import { BackButton } from '../elements/page_elements';
 import { LanguagesList, S, type Language } from '../generated/i18n';
 import { locale } from '../repository/settings_repository';
 import './languages.css';
@@ -32,19 +32,7 @@ export default function LanguagesWidget() {
 
   return (
     <>
-      <IonHeader className="hvn-title-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton style={{ color: 'var(--hvn-hint)' }} />
-          </IonButtons>
-          <div className="hvn-title-text" data-testid="page-title" style={{ letterSpacing: 1.3 }}>
-            <span className="hvn-title-main">{s.languages}</span>
-          </div>
-          <IonButtons slot="end">
-            <NotificationButtonWidget iconColor="var(--hvn-hint)" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar back={<BackButton style={{ color: 'var(--hvn-hint)' }} />} title={s.languages} titleStyle={{ letterSpacing: 1.3 }} />
       <IonContent data-testid="languages-page">
         <div className="hvn-languages">
           <div className="hvn-languages-heading">

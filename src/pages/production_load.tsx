@@ -13,10 +13,10 @@ import { ProductionLoadWidgetState, type LoadOrderSource, type OilField } from '
 import type { Keypad } from '../helpers/load_field_rules';
 import { CircularLoadingWidget } from '../elements/circular_loading';
 import { DateTimePickerDialog, preloadDateTimeWheels } from '../elements/order/date_time_picker';
-import { NotificationButtonWidget } from '../elements/notifications/notification_button';
+import { BackTitleBar } from '../elements/back_title_bar';
 import { LoadDialogView, ModalFrame } from '../elements/order/load_dialogs';
 import { GaugeSummaryView } from '../elements/order/load_values';
-import { IonButton, IonButtons, IonHeader, IonToolbar, PullToRefresh, type RefreshEvent } from '../elements/page_elements';
+import { IonButton, PullToRefresh, type RefreshEvent } from '../elements/page_elements';
 import { Scaffold } from '../elements/scaffold';
 import { S } from '../generated/i18n';
 import { navigator } from '../platform/navigator';
@@ -37,21 +37,14 @@ export interface ProductionLoadWidgetProps {
 function LoadTitleBar() {
   const s = S.of();
   return (
-    <IonHeader className="hvn-title-bar">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={() => navigator().pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} style={{ color: 'var(--hvn-hint)' }} />
-          </IonButton>
-        </IonButtons>
-        <div className="hvn-title-text" data-testid="page-title">
-          <span className="hvn-title-main">{s.load_work_order}</span>
-        </div>
-        <IonButtons slot="end">
-          <NotificationButtonWidget iconColor="var(--hvn-hint)" />
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <BackTitleBar
+      back={
+        <IonButton aria-label="Back" onClick={() => navigator().pop()}>
+          <IonIcon slot="icon-only" icon={arrowBack} style={{ color: 'var(--hvn-hint)' }} />
+        </IonButton>
+      }
+      title={s.load_work_order}
+    />
   );
 }
 

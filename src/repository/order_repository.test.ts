@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { maskToken } from '../../server/mask';
-import type { DispatchServer } from '../../server/app';
 import { LoadValues, WorkOrder, type WorkOrdersList } from '../models/work_order';
 import { KEPT_ORDERS_KEY, UNSENT_ORDERS_KEY } from './kept_orders';
 import {
@@ -17,18 +16,11 @@ import {
 import { outboxEntries } from './outbox';
 import { sendOutbox } from './outbox_sender';
 import { forgetLastFixForTests, NoPositionError } from './stage_position';
-import { freshPhone, settle, signedIn, useDispatchServer, ZONE, type TestWorld } from './test_support';
+import { settle, signedIn, useFreshWorld, ZONE } from './test_support';
 import { currentUser, setCurrentUserInMemory } from './user_repository';
 import { User } from '../models/user';
 
-let w: TestWorld;
-
-const dispatch = useDispatchServer();
-let server: DispatchServer;
-beforeEach(() => {
-  server = dispatch();
-  w = freshPhone(server);
-});
+const { w, server } = useFreshWorld();
 
 function keptIds(): unknown[] {
   const text = w.prefs.entries.get(KEPT_ORDERS_KEY);

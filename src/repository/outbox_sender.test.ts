@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DispatchServer } from '../../server/app';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { maskToken } from '../../server/mask';
 import { BASE, FakeHttp, offline, reply } from '../controllers/__fixtures__/fake_ports';
 import { WorkOrder } from '../models/work_order';
@@ -12,15 +11,9 @@ import { ORDER_UPDATE_KIND, update, updateWithOutcome } from './order_repository
 import { addChange, outboxEntries } from './outbox';
 import { judged, NOT_THE_SERVERS_ANSWER, resetOutboxSenderForTests, retryDelay, sendOutbox, sendOutboxNow, whenOutboxIdle, whenTried, type Verdict } from './outbox_sender';
 import { USER_UPDATE_KIND } from './user_changes';
-import { freshPhone, signedIn, useDispatchServer, type TestWorld } from './test_support';
+import { signedIn, useFreshWorld } from './test_support';
 
-let w: TestWorld;
-const dispatch = useDispatchServer();
-let server: DispatchServer;
-beforeEach(() => {
-  server = dispatch();
-  w = freshPhone(server);
-});
+const { w, server } = useFreshWorld();
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -1,8 +1,7 @@
 // A sign-in is a boundary: work started under one driver that ends after he signed out (or another
 // driver signed in) keeps nothing on the phone, posts nothing more, and never uses another token.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { maskToken } from '../../server/mask';
-import type { DispatchServer } from '../../server/app';
 import type { RecordedRequest } from '../../server/control';
 import { User } from '../models/user';
 import { WorkOrder } from '../models/work_order';
@@ -10,18 +9,12 @@ import { KEPT_ORDERS_KEY } from './kept_orders';
 import { getOrdersShared, update } from './order_repository';
 import { outboxEntries } from './outbox';
 import { sendOutbox, whenOutboxIdle } from './outbox_sender';
-import { freshPhone, settle, signedIn, useDispatchServer, type TestWorld } from './test_support';
+import { settle, signedIn, useFreshWorld } from './test_support';
 import { CURRENT_USER_KEY, currentSession, currentUser, isSessionCurrent, logout, setCurrentUserInMemory, update as updateUser } from './user_repository';
 
 const SLOW_MS = 400;
 
-let w: TestWorld;
-const dispatch = useDispatchServer();
-let server: DispatchServer;
-beforeEach(() => {
-  server = dispatch();
-  w = freshPhone(server);
-});
+const { w, server } = useFreshWorld();
 
 function carriageRequests(): RecordedRequest[] {
   return server.control.requests().filter((r) => r.path.includes('/carriages/'));

@@ -135,6 +135,28 @@ export function useFreshPhone(): () => DispatchServer {
   return server;
 }
 
+/** Reads through to whatever `current` answers when a field is read (the running test's object). */
+function liveView<T extends object>(current: () => T): T {
+  return new Proxy({} as T, { get: (_target, key) => Reflect.get(current(), key) as unknown });
+}
+
+/**
+ * The server for the file and fresh phone state against it before each test: `w` and `server` read
+ * through to the running test's world and server.
+ */
+export function useFreshWorld(): { w: TestWorld; server: DispatchServer } {
+  const dispatch = useDispatchServer();
+  let world: TestWorld | undefined;
+  beforeEach(() => {
+    world = freshPhone(dispatch());
+  });
+  const current = (): TestWorld => {
+    if (!world) throw new Error('No test is running');
+    return world;
+  };
+  return { w: liveView(current), server: liveView(() => current().server) };
+}
+
 /** Fresh phone state against a running server (call in beforeEach). */
 export function freshPhone(server: DispatchServer): TestWorld {
   server.control.reset();

@@ -1,19 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { maskToken } from '../../server/mask';
-import type { DispatchServer } from '../../server/app';
 import { User } from '../models/user';
 import { httpPort } from '../platform/http';
-import { DRIVER_17, freshPhone, installAppInfoVersion, signedIn, useDispatchServer, type TestWorld } from './test_support';
+import { DRIVER_17, installAppInfoVersion, signedIn, useFreshWorld } from './test_support';
 import { CURRENT_USER_KEY, currentUser, getCurrentUser, login, logout, setCurrentUser, syncCurrentUser, update } from './user_repository';
 import { InvalidIdError } from './request';
 
-let w: TestWorld;
-
-const dispatch = useDispatchServer();
-let server: DispatchServer;
+const { w, server } = useFreshWorld();
 beforeEach(() => {
-  server = dispatch();
-  w = freshPhone(server);
   installAppInfoVersion('3.1.4');
 });
 

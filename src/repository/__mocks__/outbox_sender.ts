@@ -1,0 +1,5 @@
+// The outbox's sender as the controller tests replace it (`vi.mock('../repository/outbox_sender')`).
+import { vi } from 'vitest';
+
+export const startOutboxSender = vi.fn();
+export const sendOutbox = vi.fn(async () => undefined);
