@@ -13,7 +13,9 @@ import { waitingBuild } from './new_build';
 export const UPDATE_CHECK_MS = 60 * 60_000;
 
 /** Tells the app of a newer build whose worker is installed while an older one runs the page. */
-function watchForNewBuild(registration: ServiceWorkerRegistration): void {
+function watchForNewBuild(registration: ServiceWorkerRegistration | undefined): void {
+  // A browser that keeps workers from running (a test's, say) may answer no registration.
+  if (!registration) return;
   const container = navigator.serviceWorker;
   const waits = (worker: ServiceWorker | null): void => {
     if (!worker || worker.state !== 'installed' || !container.controller) return;
