@@ -1,30 +1,27 @@
 // The local dispatch server: the built app, its configuration, the REST interface under "api/",
 // the position upload, the Pusher-protocol realtime endpoint and the test control, on one port.
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { log, redact } from '../src/platform/log';
 import type { UploadedForm } from './api_request';
-import { ChangeLog } from './change_ids';
-import type { DriverView, ServerControl, StateControl } from './control';
+import type { ServerControl } from './control';
 import { controlRefusal } from './control_guard';
 import { handleControl } from './control_http';
-import { enactFailure, enactUpgradeFailure, FailurePlan } from './failures';
-import { resolveFixtures, type FixtureChoice } from './fixtures';
-import { GEOLOCATE_PATH, handleGeolocate, type RecordedUpload } from './geolocate';
+import { enactFailure, enactUpgradeFailure } from './failures';
+import type { FixtureChoice } from './fixtures';
+import { GEOLOCATE_PATH, handleGeolocate } from './geolocate';
 import { BodyTooLarge, BodyUnreadable, headerText, parseBody, readRawBody, sendJson } from './http_util';
 import { isMultipart, readUploadForm, UploadFormError } from './image_upload';
-import { IMAGES_PATH, ImageStore, serveImage } from './images';
-import { clone, isObject, type Json, type JsonObject } from './json';
+import { IMAGES_PATH, serveImage } from './images';
+import { isObject, type Json, type JsonObject } from './json';
 import { maskSecrets } from './mask';
-import { notificationStateControl } from './notifications_api';
 import { newPusherApp } from './pusher_auth';
 import { APP_PATH, RealtimeServer } from './realtime';
 import { handleApi } from './rest_api';
-import { RequestLog, REQUEST_LOG_LIMITS } from './request_log';
-import { DispatchState, type Driver } from './state';
+import { ServerRecords } from './server_records';
 import { prepareCompressedFiles, serveStatic } from './static_files';
 
 export type { Fixtures, FixtureChoice } from './fixtures';
@@ -128,8 +125,79 @@ function isLoopback(address: string | undefined): boolean {
   return address !== undefined && (address === '::1' || /^(::ffff:)?127\./.test(address));
 }
 
-function driverView(driver: Driver): DriverView {
-  return { id: driver.id, usr: clone(driver.usr), trucks_names: clone(driver.trucks_names), trailers_names: clone(driver.trailers_names) };
+/** What a request carries: its body (a form's text parts for a multipart upload) and the upload's parts. */
+interface ReadBody {
+  body: Json;
+  upload?: UploadedForm;
+}
+
+/**
+ * Reads the body of a request to the API or the control; answers undefined once it has answered the
+ * request itself (too large, unreadable). An upload with no valid token is refused before its body
+ * is read: a stranger cannot make the server take in megabytes.
+ */
+async function readBody(req: IncomingMessage, res: ServerResponse, isApi: boolean, acceptsToken: (token: string | undefined) => boolean): Promise<ReadBody | undefined> {
+  const uploadRefused = isApi && isMultipart(req) && !acceptsToken(headerText(req, 'hvn-key'));
+  let upload: UploadedForm | undefined;
+  try {
+    if (uploadRefused) {
+      res.setHeader('connection', 'close');
+      return { body: null };
+    }
+    if (isMultipart(req) && isApi) {
+      upload = await readUploadForm(req);
+      return { body: upload.fields, upload };
+    }
+    return { body: parseBody(await readRawBody(req)) };
+  } catch (error) {
+    if (error instanceof BodyTooLarge) {
+      const msg = upload === undefined && isMultipart(req) ? 'The image is larger than 8 MiB' : 'The request is too large';
+      sendJson(res, 413, { data: { status: 'fail', msg } }, { connection: 'close' });
+      return undefined;
+    }
+    if (error instanceof BodyUnreadable) {
+      sendJson(res, 400, { data: { status: 'fail', msg: error.message } });
+      return undefined;
+    }
+    if (error instanceof UploadFormError) {
+      sendJson(res, 400, { data: { status: 'fail', msg: error.message } }, { connection: 'close' });
+      return undefined;
+    }
+    throw error;
+  }
+}
+
+/** The HTTP server with the request limits: a request whose headers or body do not arrive in time is answered 408 and closed. */
+function httpServer(
+  limits: RequestLimits,
+  handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+  upgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => Promise<void>,
+  say: (...parts: unknown[]) => void,
+): Server {
+  // Node checks the open requests once per interval, a tenth of the shorter time.
+  const timing = {
+    headersTimeout: limits.headersMs,
+    requestTimeout: Math.max(limits.headersMs, limits.bodyMs),
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.round(Math.min(limits.headersMs, limits.bodyMs) / 10))),
+  };
+  const server = createServer(timing, (req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      say('dispatch server: request failed', error instanceof Error ? error.message : String(error));
+      if (!res.headersSent) sendJson(res, 500, { data: { status: 'fail', msg: 'Internal server error' } });
+      else res.destroy();
+    });
+  });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    upgrade(req, socket, head).catch(() => socket.destroy());
+  });
+  // Headers past Node's size limit, a request that did not arrive in time, or one it cannot parse:
+  // said in a status line when no answer has begun on the connection, then closed.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (socket.writable && socket.bytesWritten === 0) socket.write(`HTTP/1.1 ${clientErrorReply(error.code)}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+    socket.destroy();
+  });
+  return server;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<DispatchServer> {
@@ -139,22 +207,11 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
   if (options.pusherKey !== undefined && !PUSHER_KEY.test(options.pusherKey)) throw new Error('pusherKey must be 20 lowercase hex characters');
   const pusherApp = newPusherApp(options.pusherKey, options.pusherSecret);
   const realtime = new RealtimeServer(pusherApp);
-  const failures = new FailurePlan();
-  const changes = new ChangeLog();
   const say = (...parts: unknown[]): void => {
     if (!options.quiet) log(...parts);
   };
-
-  let state = new DispatchState(resolveFixtures(choice));
-  const keepRecords = options.control === true;
-  const requests = new RequestLog(keepRecords);
-  let uploads: RecordedUpload[] = [];
-  const recordUpload = (upload: RecordedUpload): void => {
-    if (!keepRecords) return;
-    uploads.push(upload);
-    if (uploads.length > REQUEST_LOG_LIMITS.max_requests) uploads.shift();
-  };
-  const images = new ImageStore();
+  const records = new ServerRecords(choice, options.control === true, realtime);
+  const { failures, requests, images, changes, control } = records;
   let url = '';
   let port = 0;
 
@@ -171,55 +228,6 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
     // The browser's printer double lists this printer (no Bluetooth printer reaches a browser).
     demo_printers: [{ name: 'HVN Demo Printer', address: '00:11:62:0A:1B:2C', deviceName: 'SM-T300I' }],
   });
-
-  const stateControl: StateControl = {
-    drivers: () => [...state.drivers.values()].map(driverView),
-    driver: (id) => {
-      const driver = state.drivers.get(id);
-      return driver ? driverView(driver) : undefined;
-    },
-    workOrders: (driverId) => [...state.orders.values()].filter((o) => driverId === undefined || o.driver === driverId).map((o) => clone(o.carriage)),
-    workOrder: (id) => {
-      const order = state.orders.get(id);
-      return order ? clone(order.carriage) : undefined;
-    },
-    setWorkOrder: (carriage, driverId) => state.setWorkOrder(carriage, driverId),
-    removeWorkOrder: (id) => state.removeWorkOrder(id),
-    setUser: (usr) => state.setUser(usr),
-    issueToken: (driverId) => state.issueToken(driverId),
-    signInElsewhere: (driverId) => state.signInElsewhere(driverId),
-    setUpdateWarnings: (orderId, warnings) => state.setUpdateWarnings(orderId, warnings),
-    ...notificationStateControl(() => state),
-  };
-
-  const acceptsToken = (token: string | undefined): boolean => {
-    const check = state.checkToken(token);
-    return check !== undefined && check !== 'superseded';
-  };
-
-  const control: ServerControl = {
-    publish: (channel, event, data) => realtime.publish(channel, event, data),
-    sendFrame: (channel, frame) => realtime.sendFrame(channel, frame),
-    failNext: (suffix, mode, count, delayMs) => failures.failNext(suffix, mode, count, delayMs),
-    failAlways: (suffix, mode, delayMs) => failures.failAlways(suffix, mode, delayMs),
-    refuseWith: (suffix, status, count) => failures.refuseWith(suffix, status, count),
-    clearFailures: () => failures.clear(),
-    requests: (suffix) => requests.list(suffix),
-    received: (suffix, count) => requests.whenHolding(suffix, count),
-    requestLog: () => requests.info(),
-    uploads: () => structuredClone(uploads),
-    connections: () => realtime.list(),
-    disconnectAll: () => realtime.disconnectAll(),
-    state: stateControl,
-    reset: () => {
-      state = new DispatchState(resolveFixtures(choice));
-      requests.clear();
-      uploads = [];
-      images.clear();
-      failures.clear();
-      changes.clear();
-    },
-  };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const requestUrl = new URL(req.url ?? '/', 'http://localhost');
@@ -246,28 +254,9 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
       if (refusal !== undefined) return sendJson(res, 403, { error: refusal }, { connection: 'close' });
     }
 
-    // An upload with no valid token is refused before its body is read: a stranger cannot make the
-    // server take in megabytes.
-    const uploadRefused = isApi && isMultipart(req) && !acceptsToken(headerText(req, 'hvn-key'));
-    let body: Json = null;
-    let upload: UploadedForm | undefined;
-    try {
-      if (uploadRefused) res.setHeader('connection', 'close');
-      else if (isMultipart(req) && isApi) {
-        upload = await readUploadForm(req);
-        body = upload.fields;
-      } else {
-        body = parseBody(await readRawBody(req));
-      }
-    } catch (error) {
-      if (error instanceof BodyTooLarge) {
-        const msg = upload === undefined && isMultipart(req) ? 'The image is larger than 8 MiB' : 'The request is too large';
-        return sendJson(res, 413, { data: { status: 'fail', msg } }, { connection: 'close' });
-      }
-      if (error instanceof BodyUnreadable) return sendJson(res, 400, { data: { status: 'fail', msg: error.message } });
-      if (error instanceof UploadFormError) return sendJson(res, 400, { data: { status: 'fail', msg: error.message } }, { connection: 'close' });
-      throw error;
-    }
+    const read = await readBody(req, res, isApi, (token) => records.acceptsToken(token));
+    if (read === undefined) return;
+    const { body, upload } = read;
     if (isControl) return handleControl(control, res, method, pathname.slice('/__control/'.length), requestUrl.searchParams, body);
 
     // The log keeps no password and only a fingerprint of each token.
@@ -277,8 +266,8 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
     if (failure && (await enactFailure(failure, req, res))) return;
 
     if (pathname === CONFIG_PATH) return sendJson(res, 200, configuration());
-    if (pathname === GEOLOCATE_PATH) return handleGeolocate(req, res, requestUrl, body, state, recordUpload);
-    handleApi({ req, res, path: pathname.slice('/api/'.length), body, state, pusher: pusherApp, origin: url, images, upload, changes });
+    if (pathname === GEOLOCATE_PATH) return handleGeolocate(req, res, requestUrl, body, records.state, (u) => records.recordUpload(u));
+    handleApi({ req, res, path: pathname.slice('/api/'.length), body, state: records.state, pusher: pusherApp, origin: url, images, upload, changes });
   }
 
   async function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
@@ -293,31 +282,7 @@ export async function startServer(options: StartOptions = {}): Promise<DispatchS
     realtime.handleUpgrade(req, socket, head, match[1]);
   }
 
-  // A request whose headers or body do not arrive in time is answered 408 and closed; Node checks
-  // the open requests once per interval, a tenth of the shorter time.
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const timing = {
-    headersTimeout: limits.headersMs,
-    requestTimeout: Math.max(limits.headersMs, limits.bodyMs),
-    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.round(Math.min(limits.headersMs, limits.bodyMs) / 10))),
-  };
-  const server = createServer(timing, (req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      say('dispatch server: request failed', error instanceof Error ? error.message : String(error));
-      if (!res.headersSent) sendJson(res, 500, { data: { status: 'fail', msg: 'Internal server error' } });
-      else res.destroy();
-    });
-  });
-  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', () => socket.destroy());
-    upgrade(req, socket, head).catch(() => socket.destroy());
-  });
-  // Headers past Node's size limit, a request that did not arrive in time, or one it cannot parse:
-  // said in a status line when no answer has begun on the connection, then closed.
-  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-    if (socket.writable && socket.bytesWritten === 0) socket.write(`HTTP/1.1 ${clientErrorReply(error.code)}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
-    socket.destroy();
-  });
+  const server = httpServer({ ...DEFAULT_LIMITS, ...options.limits }, handle, upgrade, say);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
