@@ -87,6 +87,23 @@ async function seal(page: Page, which: 'Off' | 'On', number: string): Promise<vo
   await pickNow(page);
 }
 
+/** Types the oil values and both seals of 9201's load, and submits: answers the confirmation. */
+async function submitOilLoad(page: Page, load: Locator): Promise<Locator> {
+  for (const [label, text] of [
+    ['Top Temp', '70'],
+    ['Observed Temp', '70'],
+    ['Bottom Temp', '70'],
+    ['Observed Gravity', '40'],
+    ['BSW', '0.1'],
+  ]) {
+    await load.getByLabel(label).fill(text);
+  }
+  await seal(page, 'Off', '1');
+  await seal(page, 'On', '2');
+  await load.getByRole('button', { name: 'Submit' }).click();
+  return shown(page).getByRole('dialog', { name: 'Confirm Work Order Load Values' });
+}
+
 test('a loaded order: load values, every entry on the load page, a load over capacity stopped, then sent', async ({ page, context, server }) => {
   await signIn(page, server.url, false);
   const load = await openLoadPage(page, '9201', 'light');
@@ -164,19 +181,7 @@ test('warnings of the server keep the load page, in the dark look', async ({ pag
   await signIn(page, server.url, true);
   const load = await openLoadPage(page, '9201', 'dark');
   await snapshot(page, 'production-load-dark');
-  for (const [label, text] of [
-    ['Top Temp', '70'],
-    ['Observed Temp', '70'],
-    ['Bottom Temp', '70'],
-    ['Observed Gravity', '40'],
-    ['BSW', '0.1'],
-  ]) {
-    await load.getByLabel(label).fill(text);
-  }
-  await seal(page, 'Off', '1');
-  await seal(page, 'On', '2');
-  await load.getByRole('button', { name: 'Submit' }).click();
-  const confirm = shown(page).getByRole('dialog', { name: 'Confirm Work Order Load Values' });
+  const confirm = await submitOilLoad(page, load);
   await page.waitForTimeout(500);
   await snapshot(page, 'load-confirm-dark');
   await acceptLoad(context, server, confirm);
@@ -274,3 +279,24 @@ test('typed load values and a note being written are kept across a reload until 
   await shown(page).getByTestId('order-page').getByTestId('notes-button').click();
   await expect(page.getByRole('button', { name: 'Leave Dispatch Note' })).toBeVisible();
 });
+
+for (const look of ['light', 'dark'] as const) {
+  test(`the server's reason for a refused load stays until dismissed, ${look}`, async ({ page, context, server }) => {
+    const order = server.control.state.workOrder('9201') as JsonObject;
+    server.control.state.setWorkOrder({ ...order, load_time: '2026-12-21 07:00:00' });
+    await signIn(page, server.url, look === 'dark');
+    const load = await openLoadPage(page, '9201', look);
+    const confirm = await submitOilLoad(page, load);
+    server.control.refuseWith('carriages/update', 422);
+    await acceptLoad(context, server, confirm);
+    const reason = shown(page).getByRole('dialog', { name: 'Warning!!' });
+    await expect(reason).toContainText('The server refused the request');
+    await page.screenshot({ path: `/tmp/shots/36/refused-production-load-${look}.png` });
+    // No other message takes its place.
+    await expect(page.getByTestId('snackbar').filter({ hasText: 'Work Order failed to Update!' })).toHaveCount(0);
+    await reason.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(reason).toBeHidden();
+    await expect(load.getByTestId('gauges-card')).toBeVisible();
+    await expect(page.getByTestId('snackbar').filter({ hasText: 'Work Order failed to Update!' })).toHaveCount(0);
+  });
+}

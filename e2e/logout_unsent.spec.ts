@@ -49,7 +49,7 @@ for (const look of ['light', 'dark'] as const) {
 
     const dialog = await openLogout(page);
     await expect(dialog.getByTestId('unsent-changes')).toHaveText(
-      '1 change has not been sent yet. Logged out anyway, they stay on this phone for you and are sent when you sign in again.',
+      '1 change has not been sent yet. If you log out anyway, it stays on this phone and is sent when you sign in again.',
     );
     await expect(dialog.getByRole('button', { name: 'Wait for them' })).toBeVisible();
     await snapshot(page, `logout-unsent-${look}`);
@@ -104,7 +104,7 @@ test('"Wait for them" logs out once the unsent changes are sent', async ({ page,
   await loadOffline(page);
   const dialog = await openLogout(page);
   await dialog.getByRole('button', { name: 'Wait for them' }).click();
-  await expect(dialog.getByTestId('unsent-changes')).toHaveText('1 change has not been sent yet. You are logged out as soon as they are sent.');
+  await expect(dialog.getByTestId('unsent-changes')).toHaveText('1 change has not been sent yet. You are logged out as soon as it is sent.');
   await expect(page.getByTestId('login')).toBeHidden();
   await context.setOffline(false);
   await expect(page.getByTestId('login')).toBeVisible({ timeout: 15_000 });

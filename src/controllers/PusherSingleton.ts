@@ -13,7 +13,7 @@ import { isIos } from '../platform/location_sources';
 import { errorText, log } from '../platform/log';
 import { realtime, type RealtimeChannel, type RealtimeOptions } from '../platform/realtime';
 import { StateController } from '../platform/state';
-import { sendOutboxNow } from '../repository/outbox_sender';
+import { onServerAnswer, sendOutboxNow } from '../repository/outbox_sender';
 import { keepUnreadCount, keptUnreadCount } from '../repository/kept_unread_count';
 import { LocationConfig, loadLocationUploadUrl } from './location_config';
 
@@ -57,7 +57,8 @@ export class PusherSingletonController extends StateController {
   eventNames: string[] = [];
   /**
    * The network flag, read from the platform at start and then set by its connectivity events the
-   * moment they come and by the outcome of work-order requests; the title lines listen to it.
+   * moment they come, by the outcome of work-order requests and by every answer the server gives to
+   * the driver's changes (a refusal too); the title lines listen to it.
    */
   readonly connected = new ValueNotifier(connectivity().isOnline());
   bgIsEnabled = false;
@@ -82,11 +83,18 @@ export class PusherSingletonController extends StateController {
   /** Counts the network's reported changes; a request's outcome tells of the network it was begun on. */
   private networkChanges = 0;
   private lastReport: boolean | undefined;
+  private readonly stopAnswers: () => void;
 
   private constructor() {
     super();
     this.eventStreamController.onListenerError = (e) => log('A realtime listener failed', e);
     this.stopConnectivity = connectivity().onChange((online) => this.networkReported(online));
+    // The server answered one of the driver's changes (a refusal too): it can be reached, unless the
+    // network was reported to change since the try began.
+    this.stopAnswers = onServerAnswer(() => {
+      const mark = this.networkMark();
+      return () => this.serverReached(true, mark);
+    });
   }
 
   private static _internal(): PusherSingletonController {
@@ -302,6 +310,7 @@ export class PusherSingletonController extends StateController {
 
   override dispose(): void {
     this.stopConnectivity();
+    this.stopAnswers();
     this.eventStreamController.close();
     this.disconnectPusher().catch((e: unknown) => log('ERROR ON PUSHER DISCONNECT', e));
     this.startUpSubscription?.cancel();

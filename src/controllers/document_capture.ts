@@ -2,6 +2,7 @@
 // capture, the upload dialog with its document box, and Upload / Retry / Cancel. The uploading flag
 // lives here, in the dialog's own state: rebuilding the detail page does not touch it, and every
 // end of an upload (an answer, a refusal, a picture that cannot be read) clears it.
+import { notSavedText } from './change_names';
 import type { ReactNode } from 'react';
 import type { ScaffoldKey } from './scaffold_key';
 import { LoadingAlertDialog } from './loading_alert';
@@ -104,7 +105,8 @@ export class DocumentCapture extends StateController {
       log('IMAGE UPLOADED', accepted);
     } catch (e) {
       log('IMAGE UPLOAD FAILED', e);
-      this.host.scaffoldKey.showSnackBar(S.of().photo_unreadable);
+      // A photo the phone could not store is not the photo's fault.
+      this.host.scaffoldKey.showSnackBar(notSavedText(e, S.of().photo_change) ?? S.of().photo_unreadable);
     } finally {
       this.host.refreshOrder().catch((e: unknown) => log('ORDER RELOAD FAILED', e));
       this.setImage(null);

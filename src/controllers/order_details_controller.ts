@@ -17,13 +17,14 @@ import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { StateController } from '../platform/state';
 import { sendMessageWithOutcome, uploadImageOutcome } from '../repository/order_media';
-import { changesOfOrder, type OutboxEntry } from '../repository/outbox';
+import { ChangeNotStoredError, ChangeRefusedError, changesOfOrder, type OutboxEntry } from '../repository/outbox';
 import { fromChanges, laidOver, markOf, type ChangeMark } from '../repository/outbox_overlay';
 import * as order_repository from '../repository/order_repository';
 import { NoPositionError } from '../repository/stage_position';
 import { readsAsDebug, takeOrderOpening, type OrderOpening } from '../repository/order_opening';
 import { recordUserUpdate, type UserUpdateOutcome } from '../repository/user_changes';
 import * as user_repository from '../repository/user_repository';
+import { notSavedText, stageChangeName } from './change_names';
 import { OrderPrinting } from './order_printing';
 import { runInUpdateQueue } from './duty_queue';
 import { PusherSingletonController } from './PusherSingleton';
@@ -337,8 +338,9 @@ export class OrderDetailsController extends StateController {
     } catch (e) {
       // Nothing was posted (no position or time zone): nothing is kept either.
       log('The work order could not be sent', e);
-      if (e instanceof NoPositionError) {
-        this.failedUpdate(e.message);
+      const notSaved = notSavedText(e, stageChangeName(order.orderStatus));
+      if (e instanceof NoPositionError || notSaved !== undefined) {
+        this.failedUpdate(notSaved ?? (e as Error).message);
         // The page goes back to the work order as it was before the unsent change.
         await this.loadOrder(order.id ?? this.requestedId, false, undefined);
         return;
@@ -388,7 +390,8 @@ export class OrderDetailsController extends StateController {
   /**
    * Sends load values from the production-load page. Answers the server's work order, or none; an
    * answer without warnings becomes the shown and kept work order. Fails with `NoPositionError` when
-   * the phone knows no position.
+   * the phone knows no position, `ChangeNotStoredError` when it could not store the load and
+   * `ChangeRefusedError` (with the server's reason) when the server refused it.
    */
   updateLoad(order: WorkOrder): Promise<WorkOrder | undefined> {
     return new Promise<WorkOrder | undefined>((resolve, reject) => {
@@ -398,14 +401,18 @@ export class OrderDetailsController extends StateController {
           outcome = await order_repository.updateWithOutcome(order, this.serverCopy);
         } catch (e) {
           log('The load values could not be sent', e);
-          // The page tells the driver why: the phone has no position at all.
-          if (e instanceof NoPositionError) {
+          // The page tells the driver why: the phone has no position at all, or could not store the load.
+          if (e instanceof NoPositionError || e instanceof ChangeNotStoredError) {
             reject(e);
             return;
           }
         }
         const answer = outcome?.order;
-        if (outcome?.state === 'set_aside' && outcome.reason) this.scaffoldKey.showSnackBar(outcome.reason);
+        // The page shows the server's reason until the driver dismisses it.
+        if (outcome?.state === 'set_aside' && outcome.reason) {
+          reject(new ChangeRefusedError(outcome.reason));
+          return;
+        }
         if (answer && (answer.warnings ?? []).length === 0) await this.takeAnswer(answer, outcome?.state === 'sent');
         resolve(answer);
       });
@@ -448,7 +455,7 @@ export class OrderDetailsController extends StateController {
       else shown = outcome.state === 'sent' && outcome.message !== undefined ? outcome.message : S.of().note_not_saved;
     } catch (e) {
       log('The note could not be sent', e);
-      shown = S.of().note_not_saved;
+      shown = notSavedText(e, S.of().note_lower) ?? S.of().note_not_saved;
     }
     if (this.scaffoldKey.attached) this.scaffoldKey.showSnackBar(shown);
     return safe;

@@ -4,9 +4,10 @@
 import { S } from '../generated/i18n';
 import { log } from '../platform/log';
 import { StateController } from '../platform/state';
-import { onOutboxChange, type OutboxEntry } from '../repository/outbox';
+import type { OutboxEntry } from '../repository/outbox';
 import { discardPhoto, photoBytes, retryPhoto, unsentPhotos } from '../repository/order_photos';
 import { currentSession } from '../repository/user_repository';
+import { followOutbox } from './outbox_follower';
 
 export interface PendingPhoto {
   seq: number;
@@ -26,35 +27,24 @@ function photoOf(entry: OutboxEntry): PendingPhoto {
 export class PendingPhotosController extends StateController {
   photos: PendingPhoto[] = [];
   private readonly stop: () => void;
-  private reading: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly orderId: string,
     private readonly onSent: () => void,
   ) {
     super();
-    this.stop = onOutboxChange(() => this.read());
-    this.read();
+    this.stop = followOutbox(() => unsentPhotos(this.orderId, currentSession().driverId), (entries) => this.take(entries), 'unsent photos');
   }
 
-  private read(): void {
-    this.reading = this.reading.then(async () => {
-      let entries: OutboxEntry[];
-      try {
-        entries = await unsentPhotos(this.orderId, currentSession().driverId);
-      } catch (e) {
-        log('The unsent photos could not be read', e);
-        return;
-      }
-      const before = new Set(this.photos.map((p) => p.seq));
-      const now = entries.map(photoOf);
-      const left = [...before].filter((seq) => !now.some((p) => p.seq === seq));
-      this.setState(() => {
-        this.photos = now;
-      });
-      // A photo that left the list was sent or discarded: the work order shows what the server has.
-      if (left.length > 0) this.onSent();
+  private take(entries: OutboxEntry[]): void {
+    const before = new Set(this.photos.map((p) => p.seq));
+    const now = entries.map(photoOf);
+    const left = [...before].filter((seq) => !now.some((p) => p.seq === seq));
+    this.setState(() => {
+      this.photos = now;
     });
+    // A photo that left the list was sent or discarded: the work order shows what the server has.
+    if (left.length > 0) this.onSent();
   }
 
   retry(seq: number): Promise<void> {

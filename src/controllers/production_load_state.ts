@@ -14,7 +14,9 @@ import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { StateController, type ScreenState } from '../platform/state';
 import { clearDraft, readDraft, saveDraft } from '../repository/drafts';
+import { ChangeRefusedError } from '../repository/outbox';
 import { NoPositionError } from '../repository/stage_position';
+import { notSavedText } from './change_names';
 import { GaugeEntry, setDecimalGauges, type GaugeKind } from './gauge_entry';
 import { draftOfPage, EMPTY_FIELDS, partsOf, readLoadDraft, type DraftPart, type LoadDraft, type LoadFields } from './load_draft';
 
@@ -518,6 +520,7 @@ export class ProductionLoadWidgetState extends StateController {
   async acceptLoad(): Promise<void> {
     const order = this.order;
     if (!order || this.isLoading) return;
+    const previousStatus = order.orderStatus;
     this.setState(() => {
       this.dialog = undefined;
       this.isLoading = true;
@@ -526,18 +529,25 @@ export class ProductionLoadWidgetState extends StateController {
     });
     let answer: WorkOrder | undefined;
     let failure = S.of().work_order_failed_to_update;
+    let refusal: string | undefined;
     try {
       answer = await this.controller.updateLoad(order);
     } catch (e) {
       log('LOAD UPDATE FAILED', e);
       answer = undefined;
       if (e instanceof NoPositionError) failure = e.message;
+      failure = notSavedText(e, S.of().load) ?? failure;
+      if (e instanceof ChangeRefusedError) refusal = e.reason;
     }
     if (!answer) {
+      // Nothing was taken: the work order shows as it was.
+      if (order.orderStatus !== previousStatus) order.orderStatus = previousStatus;
       this.setState(() => {
         this.isLoading = false;
+        // The server's reason stays until the driver dismisses it.
+        if (refusal !== undefined) this.dialog = { type: 'errors', message: refusal };
       });
-      this.controller.scaffoldKey.showSnackBar(failure);
+      if (refusal === undefined) this.controller.scaffoldKey.showSnackBar(failure);
       return;
     }
     log('LOAD UPDATED');

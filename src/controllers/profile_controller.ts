@@ -21,6 +21,7 @@ import { recordLogoutCleanup, runLogoutCleanup } from '../repository/logout_clea
 import { markOf, type ChangeMark } from '../repository/outbox_overlay';
 import { recordUserUpdate, userUpdatesOf, withdrawUserUpdate, withWaitingChoices, type UserUpdateOutcome } from '../repository/user_changes';
 import * as user_repository from '../repository/user_repository';
+import { notSavedText } from './change_names';
 import { LocationConfig } from './location_config';
 import { PusherSingletonController } from './PusherSingleton';
 import { cancelSignInListeners } from './sign_in_listeners';
@@ -258,7 +259,7 @@ export class ProfileController extends StateController {
       outcome = await recordUserUpdate(sent);
     } catch (e) {
       log('The update could not be written to the outbox', e);
-      this.notTaken(user, dutyChange, goingOffDuty, context, S.of().verify_your_internet_connection);
+      this.notTaken(user, dutyChange, goingOffDuty, context, notSavedText(e, S.of().duty_change) ?? S.of().verify_your_internet_connection);
       return;
     }
     // The driver signed out meanwhile.

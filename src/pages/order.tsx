@@ -17,6 +17,7 @@ import { LoadValuesButton } from '../elements/order/load_values_dialog';
 import { NotesButton } from '../elements/order/notes_button';
 import { OrderImagesWidget } from '../elements/order/order_images_widget';
 import { PendingPhotos } from '../elements/order/pending_photos';
+import { RefusedChanges } from '../elements/order/refused_changes';
 import { OrderOTRWidget } from '../elements/order/order_otr_widget';
 import { PrintButton } from '../elements/order/print_button';
 import { SinkSourceWidget } from '../elements/order/sink_source_widget';
@@ -195,6 +196,7 @@ function OrderBody({ order, controller }: { order: WorkOrder; controller: OrderD
         </span>
       </div>
       <hr />
+      {order.id !== undefined && <RefusedChanges orderId={order.id} scaffoldKey={controller.scaffoldKey} />}
       <OrderCard order={order} controller={controller} />
       <div style={{ height: 10 }} />
       {(meta?.requireSource === true || meta?.requireSink === true) && <SinkSourceWidget controller={controller} />}

@@ -149,7 +149,7 @@ function outcomeOf(outcome: Awaited<ReturnType<typeof whenTried>>): UploadOutcom
     case 'set_aside':
       return { state: 'set_aside', payload: undefined, reason: outcome.entry.reason ?? '', answered: true };
     case 'waiting':
-      return { state: 'waiting', payload: undefined, answered: outcome.entry.lastStatus !== undefined };
+      return { state: 'waiting', payload: undefined, answered: outcome.answered };
     case 'removed':
       return { state: 'removed', payload: undefined, answered: false };
   }

@@ -165,7 +165,27 @@ async function updateAccepted(entry: OutboxEntry, reply: HttpResponse, session: 
   return { carriage: null, warnings: warnings ?? [] };
 }
 
-defineOutboxKind(ORDER_UPDATE_KIND, { accepted: updateAccepted });
+/** The stages in the order a haul goes through them. */
+const STAGE_ORDER: readonly string[] = ['accepted', 'loaded', 'unloaded', 'returned', 'completed'];
+
+/** The status an update posts the work order with. */
+export function postedStatus(entry: OutboxEntry): string | undefined {
+  const carriage = entry.request.body?.carriage;
+  const status = typeof carriage === 'object' && carriage !== null && !Array.isArray(carriage) ? carriage.ticket_status : undefined;
+  return typeof status === 'string' ? status : undefined;
+}
+
+/**
+ * An update the server took carries the whole work order as the driver had it: a refused update of
+ * the same stage or an earlier one has nothing left to do (a later stage, a load made again).
+ */
+function updateSettles(later: OutboxEntry, earlier: OutboxEntry): boolean {
+  const was = STAGE_ORDER.indexOf(postedStatus(earlier) ?? '');
+  const now = STAGE_ORDER.indexOf(postedStatus(later) ?? '');
+  return was >= 0 && now >= was;
+}
+
+defineOutboxKind(ORDER_UPDATE_KIND, { accepted: updateAccepted, settles: updateSettles });
 
 export interface UpdateOutcome {
   /** What `update` answers. */
@@ -218,7 +238,7 @@ export async function updateWithOutcome(order: WorkOrder, base?: WorkOrder): Pro
     case 'set_aside':
       return { order: undefined, state: 'set_aside', reached: true, reason: outcome.entry.reason ?? '' };
     case 'waiting':
-      return { order, state: 'waiting', reached: outcome.entry.lastStatus !== undefined };
+      return { order, state: 'waiting', reached: outcome.answered };
     case 'removed':
       return { order: undefined, state: 'removed', reached: false };
   }

@@ -10,7 +10,9 @@
 //   whose bytes sit in `entry.payload`, say); `accepted(entry, reply, session)` does the follow-up
 //   of a 200 answer (a fresh copy for the cache) and answers what a waiting caller is to get back
 //   (kept as `entry.result`); `refusal(reply)` names the driver's reason for a set-aside answer;
-//   `refusedIn200(reply)` names it for a 200 answer whose body refuses the change.
+//   `refusedIn200(reply)` names it for a 200 answer whose body refuses the change;
+//   `settles(later, earlier)` tells whether a change the server took makes an earlier set-aside
+//   change of the same kind and work order moot (the sender then removes the earlier one).
 // - `addChange({ kind, driverId, orderId?, request, patch?, payload? })` writes the change and
 //   answers the stored entry; then `sendOutbox()` and, where the caller waits for the first
 //   answer, `whenTried(entry)` (both in outbox_sender.ts).
@@ -95,6 +97,8 @@ export interface OutboxKind {
   refusal?(reply: HttpResponse): string | undefined;
   /** The reason when a 200 answer still refuses the change in its body (a "fail" status, say); none when it took it. */
   refusedIn200?(reply: HttpResponse): string | undefined;
+  /** True when `later`, taken by the server, leaves nothing to do for `earlier`, set aside before it. */
+  settles?(later: OutboxEntry, earlier: OutboxEntry): boolean;
 }
 
 const kinds = new Map<string, OutboxKind>();
@@ -150,7 +154,31 @@ function entryOf(record: OutboxRecord): OutboxEntry | undefined {
   return record as unknown as OutboxEntry;
 }
 
-/** Writes a change, waiting to be sent, and answers it as stored. */
+/** The phone could not write a change (its storage is full, say): nothing of it is kept or sent. */
+export class ChangeNotStoredError extends Error {
+  constructor(
+    /** True when the storage said it is full. */
+    readonly full: boolean,
+    override readonly cause?: unknown,
+  ) {
+    super(full ? 'The phone\'s storage is full: the change was not written' : 'The change could not be written on the phone');
+    this.name = 'ChangeNotStoredError';
+  }
+}
+
+/** The server refused a change, with its reason: it is set aside. */
+export class ChangeRefusedError extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+    this.name = 'ChangeRefusedError';
+  }
+}
+
+function saysFull(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'QuotaExceededError';
+}
+
+/** Writes a change, waiting to be sent, and answers it as stored. Fails with `ChangeNotStoredError` when it cannot be written. */
 export async function addChange(change: NewChange): Promise<OutboxEntry> {
   const entry: Omit<OutboxEntry, 'seq'> = {
     changeId: newChangeId(),
@@ -164,7 +192,13 @@ export async function addChange(change: NewChange): Promise<OutboxEntry> {
     state: 'waiting',
     attempts: 0,
   };
-  const seq = await outboxStore().add(entry as unknown as OutboxRecord);
+  let seq: number;
+  try {
+    seq = await outboxStore().add(entry as unknown as OutboxRecord);
+  } catch (e) {
+    log('A change could not be written to the outbox', e);
+    throw new ChangeNotStoredError(saysFull(e), e);
+  }
   return { ...entry, seq };
 }
 

@@ -59,9 +59,15 @@ describe('what the driver sees', () => {
     expect(markOf(changes, new Date(2026, 11, 21, 14, 6).getTime())?.text).toBe(text);
   });
 
-  it('names a sent change for a while only', () => {
+  it.each([
+    ['just sent', 0, 'sent'],
+    ['sent a moment short of the while', SENT_SHOWN_MS - 1, 'sent'],
+    ['sent the while ago', SENT_SHOWN_MS, undefined],
+    ['the clock moved back a minute', -60_000, 'sent'],
+    ['the clock moved back an hour', -60 * 60_000, undefined],
+    ['the clock moved back the while', -SENT_SHOWN_MS, undefined],
+  ])('names a sent change for a while of elapsed time only: %s', (_name, later, state) => {
     const sentAt = Date.UTC(2026, 11, 21, 14, 5);
-    expect(markOf([entry({ state: 'sent', sentAt })], sentAt + SENT_SHOWN_MS - 1)?.state).toBe('sent');
-    expect(markOf([entry({ state: 'sent', sentAt })], sentAt + SENT_SHOWN_MS)).toBeUndefined();
+    expect(markOf([entry({ state: 'sent', sentAt })], sentAt + later)?.state).toBe(state);
   });
 });

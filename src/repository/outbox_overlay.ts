@@ -10,6 +10,19 @@ import type { OutboxEntry, OutboxState, PatchStep } from './outbox';
 /** How long a sent change is still named on its work order. */
 export const SENT_SHOWN_MS = 10 * 60_000;
 
+/**
+ * The time from `at` to `now` as an age: a clock moved back (a zone or network-time correction)
+ * counts as time gone by too, so that no age is stretched by the clock going back.
+ */
+export function elapsedSince(at: number, now: number): number {
+  return Math.abs(now - at);
+}
+
+/** True while a change sent at `sentAt` is still named on its work order. */
+export function sentLately(sentAt: number | undefined, now: number): boolean {
+  return sentAt !== undefined && elapsedSince(sentAt, now) < SENT_SHOWN_MS;
+}
+
 function isMap(value: Json | undefined): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -115,7 +128,7 @@ export function markOf(changes: readonly OutboxEntry[], now = Date.now()): Chang
   const refused = changes.filter((e) => e.state === 'set_aside').at(-1);
   if (refused) return { state: 'set_aside', text: `${s.not_sent}: ${refused.reason ?? ''}`.trim() };
   if (changes.some((e) => e.state === 'waiting')) return { state: 'waiting', text: s.waiting_to_send };
-  const sent = changes.filter((e) => e.state === 'sent' && e.sentAt !== undefined && now - e.sentAt < SENT_SHOWN_MS).at(-1);
+  const sent = changes.filter((e) => e.state === 'sent' && sentLately(e.sentAt, now)).at(-1);
   if (sent?.sentAt !== undefined) return { state: 'sent', text: `${s.sent_at} ${format(sent.sentAt, 'HH:mm')}` };
   return undefined;
 }

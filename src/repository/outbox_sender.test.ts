@@ -8,7 +8,7 @@ import { installConfig } from '../platform/config_store';
 import { ORDER_NOTE_KIND } from './order_media';
 import { ORDER_IMAGE_KIND } from './order_photos';
 import { ORDER_UPDATE_KIND, update, updateWithOutcome } from './order_repository';
-import { addChange, outboxEntries } from './outbox';
+import { addChange, outboxEntries, saveEntry } from './outbox';
 import { judged, NOT_THE_SERVERS_ANSWER, resetOutboxSenderForTests, retryDelay, sendOutbox, sendOutboxNow, whenOutboxIdle, whenTried, type Verdict } from './outbox_sender';
 import { USER_UPDATE_KIND } from './user_changes';
 import { signedIn, useFreshWorld } from './test_support';
@@ -142,6 +142,18 @@ describe('the sender', () => {
     resetOutboxSenderForTests();
     await pass;
     expect(posted().slice(before)).toEqual(['4101 loaded']);
+  });
+
+  it.each([
+    ['sent a minute ago', -60_000, ['sent']],
+    ['sent ten minutes ago', -10 * 60_000, []],
+    ['sent "in an hour": the clock was moved back', 60 * 60_000, []],
+  ])('prunes a sent change by its elapsed time: %s', async (_name, offset, left) => {
+    signedIn(server, '17');
+    const entry = await addChange({ kind: 'plain', driverId: '17', request: { method: 'POST', path: 'carriages/message/4101', headers: {}, body: { msg: 'x' } } });
+    await saveEntry({ ...entry, state: 'sent', sentAt: Date.now() + offset });
+    await sendOutbox();
+    expect((await outboxEntries()).map((e) => e.state)).toEqual(left);
   });
 
   it('keeps an entry it cannot read, sends the rest', async () => {

@@ -19,7 +19,7 @@ import { locks } from '../platform/locks';
 import { errorText, log } from '../platform/log';
 import { permissions } from '../platform/permissions';
 import { outboxEntries, outboxKind, onOutboxChange, removeChange, saveEntry, type OutboxEntry } from './outbox';
-import { SENT_SHOWN_MS } from './outbox_overlay';
+import { sentLately } from './outbox_overlay';
 import { apiUrl, objectPayload } from './request';
 import { currentSession, isSessionCurrent, type SignInSession } from './user_repository';
 
@@ -36,7 +36,8 @@ export function isRetried(status: number): boolean {
 /** What became of a change after the sender last tried it, or tried a change before it. */
 export type TryOutcome =
   | { state: 'sent'; entry: OutboxEntry }
-  | { state: 'waiting'; entry: OutboxEntry }
+  /** `answered`: whether the try that keeps it waiting (its own, or an earlier change's) got an answer of the server's. */
+  | { state: 'waiting'; entry: OutboxEntry; answered: boolean }
   | { state: 'set_aside'; entry: OutboxEntry }
   | { state: 'removed'; seq: number };
 
@@ -113,6 +114,41 @@ let again = false;
 let generation = 0;
 const setAsideListeners = new Set<(entry: OutboxEntry) => void>();
 
+/** Each is called as a try begins and answers what to call once the server answered that try. */
+const answerWatchers = new Set<() => () => void>();
+
+function tell<T>(listeners: Iterable<(value: T) => void>, value: T, failure: string): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value);
+    } catch (e) {
+      log(failure, e);
+    }
+  }
+}
+
+/**
+ * Follows the tries of this tab's sender: `begun` is called as a try begins and answers what is
+ * called once the server itself answered it, whatever it said (a refusal too; a 200 that is not the
+ * server's is no answer).
+ */
+export function onServerAnswer(begun: () => () => void): () => void {
+  answerWatchers.add(begun);
+  return () => answerWatchers.delete(begun);
+}
+
+function tryBegins(): Array<() => void> {
+  const answered: Array<() => void> = [];
+  for (const begun of [...answerWatchers]) {
+    try {
+      answered.push(begun());
+    } catch (e) {
+      log('A watcher of the server\'s answers failed', e);
+    }
+  }
+  return answered;
+}
+
 /** Called with every change this tab's sender sets aside, to tell the driver. */
 export function onSetAside(listener: (entry: OutboxEntry) => void): () => void {
   setAsideListeners.add(listener);
@@ -151,6 +187,19 @@ async function tried(entry: OutboxEntry, upTo: number, error: string, status?: n
   await saveEntry({ ...rest, ...tryOf(entry, upTo), lastError: error, ...(status !== undefined ? { lastStatus: status } : {}) });
 }
 
+/** Removes the set-aside changes that the change the server just took has made moot. */
+async function settleEarlier(sent: OutboxEntry): Promise<void> {
+  const settles = outboxKind(sent.kind).settles;
+  if (!settles || sent.orderId === undefined) return;
+  for (const earlier of await outboxEntries()) {
+    const related = earlier.seq < sent.seq && earlier.state === 'set_aside' && earlier.kind === sent.kind && earlier.driverId === sent.driverId && earlier.orderId === sent.orderId;
+    if (related && settles(sent, earlier)) {
+      log(`A refused change (${earlier.kind} ${earlier.orderId ?? ''}) is settled by a later one the server took`);
+      await removeChange(earlier.seq);
+    }
+  }
+}
+
 type StepResult = 'sent' | 'waiting' | 'unanswered' | 'set_aside' | 'stopped';
 
 /**
@@ -161,6 +210,7 @@ async function sendOne(entry: OutboxEntry, upTo: number, session: SignInSession,
   let reply: HttpResponse;
   const stop = new AbortController();
   inFlight = stop;
+  const answered = tryBegins();
   try {
     reply = await http().send({ ...(await requestOf(entry, token)), signal: stop.signal });
   } catch (e) {
@@ -170,6 +220,8 @@ async function sendOne(entry: OutboxEntry, upTo: number, session: SignInSession,
     if (inFlight === stop) inFlight = undefined;
   }
   const verdict = judged(entry.kind, reply);
+  // Any answer of the server's, a refusal too, tells that it can be reached.
+  if (verdict.verdict !== 'retried' || verdict.status !== undefined) tell(answered, undefined, 'A watcher of the server\'s answers failed');
   if (verdict.verdict === 'accepted') {
     let result: Json | undefined;
     try {
@@ -180,6 +232,7 @@ async function sendOne(entry: OutboxEntry, upTo: number, session: SignInSession,
     const { payload: _bytes, ...kept } = entry;
     const attempt = tryOf(entry, upTo);
     await saveEntry({ ...kept, state: 'sent', ...attempt, sentAt: attempt.triedAt, ...(result !== undefined ? { result } : {}) });
+    await settleEarlier(entry);
     return isSessionCurrent(session) ? 'sent' : 'stopped';
   }
   if (verdict.verdict === 'retried') {
@@ -190,20 +243,14 @@ async function sendOne(entry: OutboxEntry, upTo: number, session: SignInSession,
   log(`The server refused a change (${entry.kind} ${entry.orderId ?? ''}): ${reason}; it is set aside`);
   const refused: OutboxEntry = { ...entry, state: 'set_aside', ...tryOf(entry, upTo), reason };
   await saveEntry(refused);
-  for (const listener of [...setAsideListeners]) {
-    try {
-      listener(refused);
-    } catch (e) {
-      log('A set-aside listener failed', e);
-    }
-  }
+  tell(setAsideListeners, refused, 'A set-aside listener failed');
   return 'set_aside';
 }
 
 async function pruneSent(all: readonly OutboxEntry[]): Promise<void> {
   const now = Date.now();
   for (const entry of all) {
-    if (entry.state === 'sent' && (entry.sentAt === undefined || now - entry.sentAt >= SENT_SHOWN_MS)) await removeChange(entry.seq);
+    if (entry.state === 'sent' && !sentLately(entry.sentAt, now)) await removeChange(entry.seq);
   }
 }
 
@@ -302,11 +349,11 @@ function outcomeFor(waiter: Waiter, all: readonly OutboxEntry[]): TryOutcome | u
   const own = all.find((e) => e.seq === waiter.seq);
   if (!own) return undefined;
   if (own.state === 'sent' || own.state === 'set_aside') return { state: own.state, entry: own };
-  if (triedOnceMade(own, own.seq)) return { state: 'waiting', entry: own };
+  if (triedOnceMade(own, own.seq)) return { state: 'waiting', entry: own, answered: own.lastStatus !== undefined };
   // An earlier change of the same driver was tried after this one was made and must wait: this
   // one waits behind it. A try made before it existed tells nothing of it.
-  const blocked = all.some((e) => e.seq < own.seq && e.state === 'waiting' && e.driverId === own.driverId && triedOnceMade(e, own.seq));
-  return blocked ? { state: 'waiting', entry: own } : undefined;
+  const blocker = all.find((e) => e.seq < own.seq && e.state === 'waiting' && e.driverId === own.driverId && triedOnceMade(e, own.seq));
+  return blocker ? { state: 'waiting', entry: own, answered: blocker.lastStatus !== undefined } : undefined;
 }
 
 let checking: Promise<void> = Promise.resolve();
@@ -388,4 +435,5 @@ export function resetOutboxSenderForTests(): void {
   unsubscribe = undefined;
   checking = Promise.resolve();
   setAsideListeners.clear();
+  answerWatchers.clear();
 }

@@ -3,3 +3,4 @@ import { vi } from 'vitest';
 
 export const startOutboxSender = vi.fn();
 export const sendOutbox = vi.fn(async () => undefined);
+export const onServerAnswer = vi.fn(() => () => undefined);
