@@ -336,6 +336,22 @@ describe('log-out', () => {
     expect(signInListenerCount()).toBe(0);
   });
 
+  it('answers true when the server takes the off-duty status', async () => {
+    const { controller, pusher } = await profileOf('on_duty');
+    vi.spyOn(pusher, 'disconnectPusher').mockResolvedValue();
+    serverAccepts('off_duty');
+    await expect(controller.logout()).resolves.toBe(true);
+    expect(ports.http.bodiesOf('POST', 'users/update')).toEqual([{ id: ID, duty_status: 'off_duty', trailers_id: 'T-210', trucks_id: '44', send_dispatch_text: '1' }]);
+  });
+
+  it('answers false when the re-read after the off-duty update fails', async () => {
+    const { controller, pusher } = await profileOf('on_duty');
+    vi.spyOn(pusher, 'disconnectPusher').mockResolvedValue();
+    const taken = reply({ status: 'success', ...userPayload({ usr: { duty_status: 'off_duty' } }) });
+    ports.http.on('POST', 'users/update', taken).on('GET', `users/get/${ID}`, offline());
+    await expect(controller.logout()).resolves.toBe(false);
+  });
+
   it('answers false when the server accepted the update but still has the driver on duty', async () => {
     const { controller, location, pusher } = await profileOf('on_duty');
     vi.spyOn(pusher, 'disconnectPusher').mockResolvedValue();

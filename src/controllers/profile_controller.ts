@@ -381,14 +381,42 @@ export class ProfileController extends StateController {
     return road.then(() => answer ?? false);
   }
 
+  /**
+   * The log-out's off-duty update, written to the outbox and tried once. True unless the server
+   * refused it, it could not be written, or the server took it and still has him on duty (or his
+   * re-read failed).
+   */
+  private async offDutyAtLogout(user: User): Promise<boolean> {
+    const sent = copyOf(user);
+    sent.dutyStatus = 'off_duty';
+    let outcome: UserUpdateOutcome;
+    try {
+      outcome = await recordUserUpdate(sent);
+    } catch (e) {
+      log('The off-duty update of the log-out could not be written to the outbox', e);
+      return false;
+    }
+    if (outcome.state === 'waiting') return true;
+    if (outcome.state !== 'sent') return false;
+    try {
+      return (await user_repository.syncCurrentUser(sent))?.dutyStatus === 'off_duty';
+    } catch (e) {
+      log('Re-reading the driver after the off-duty update failed', e);
+      return false;
+    }
+  }
+
   private async runLogout(): Promise<boolean> {
     const user = this.pusher.user ?? new User();
-    // His unsent changes stay on the phone for him alone, sealed, until he signs in again. Should
-    // that fail, the log-out fails before anything is removed.
+    // Off duty goes through the outbox like his other changes, tried once now under his token.
+    const answer = user.id !== undefined ? await this.offDutyAtLogout(user) : true;
+    // His unsent changes (the off-duty update too, when it could not be sent) stay on the phone for
+    // him alone, sealed, and go at his next sign-in. Should that fail, the log-out fails before
+    // anything is removed.
     if (user.id !== undefined) await keepForDriver(user.id);
     // From here the rest of his day is owed to the clean-up: a log-out cut short is finished at the next start.
     await recordLogoutCleanup();
-    const answer = await user_repository.logout(user);
+    await user_repository.logout(user);
     log(' LOG OUT::::::::::: LOG OUT');
     const service = backgroundLocation();
     if (this.pusher.bgIsEnabled && this.pusher.bgIsRunning) {

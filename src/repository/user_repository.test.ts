@@ -231,26 +231,15 @@ describe('logout', () => {
     for (const key of ['active_work_order_list', 'settings', 'printer_settings', 'unread_count']) w.prefs.entries.set(key, '"x"');
   }
 
-  it('removes what the phone kept, the upload token included, and answers true when offline', async () => {
+  it('removes what the phone kept, the upload token included, and posts nothing itself (the off-duty update goes through the outbox before)', async () => {
     const user = signedIn(server, '17');
     keepSomething();
-    server.control.failAlways('users/update', 'drop');
-    expect(await logout(user)).toBe(true);
+    const before = server.control.requests('users/update').length;
+    await logout(user);
     expect(user.dutyStatus).toBe('off_duty');
     expect(w.secure.entries.size).toBe(0);
     expect([...w.prefs.entries.keys()]).toEqual([]);
     expect(w.location.configs).toContainEqual({ headers: {} });
-  });
-
-  it('answers true when the server takes the off-duty status', async () => {
-    const user = signedIn(server, '17');
-    expect(await logout(user)).toBe(true);
-    expect(server.control.state.driver('17')?.usr.duty_status).toBe('off_duty');
-  });
-
-  it('answers false when the re-read after the update fails', async () => {
-    const user = signedIn(server, '17');
-    server.control.failAlways('users/get/17', 'drop');
-    expect(await logout(user)).toBe(false);
+    expect(server.control.requests('users/update')).toHaveLength(before);
   });
 });

@@ -261,11 +261,11 @@ export async function syncCurrentUser(user: User | undefined): Promise<User | un
 
 /**
  * Signs the driver out: off duty, the stored driver, kept work orders, the last list, settings and
- * the location service's upload token removed from the phone, then the off-duty status sent (the
- * rest of his day goes with the log-out's clean-up, logout_cleanup.ts). Answers true unless the
- * server accepted the update and gave back a driver who is not off duty (or none).
+ * the location service's upload token removed from the phone (the rest of his day goes with the
+ * log-out's clean-up, logout_cleanup.ts). The off-duty update itself goes through the outbox before
+ * this (profile_controller.ts), as every change of the driver's.
  */
-export async function logout(user: User): Promise<boolean> {
+export async function logout(user: User): Promise<void> {
   // From here on, work started under this sign-in keeps nothing and sends nothing more.
   endSession();
   user.dutyStatus = 'off_duty';
@@ -279,17 +279,5 @@ export async function logout(user: User): Promise<boolean> {
     await backgroundLocation().setConfig({ headers: {} });
   } catch (e) {
     log('The location service kept its upload headers', e);
-  }
-  try {
-    const returned = await update(user);
-    if (!returned) throw new Error('The update gave back no driver');
-    if (returned.dutyStatus === 'off_duty') {
-      log('OFF DUTY LOG OUT');
-      return true;
-    }
-    return false;
-  } catch (e) {
-    log(e);
-    return false;
   }
 }
