@@ -61,7 +61,7 @@ for (const dark of [false, true]) {
   });
 }
 
-test('a note the phone cannot store says so and stays in the notes dialog to try again', async ({ page, server }) => {
+test('a note the phone cannot store says so and is not marked as waiting', async ({ page, server }) => {
   await storageThatFills(page);
   await signIn(page, server.url, DANA);
   const detail = await openOrder(page, '9106');
@@ -98,7 +98,8 @@ test('a duty change the phone cannot store says so and the switch stays as it wa
   const profile = shown(page).getByTestId('profile-page');
   await expect(profile.getByTestId('duty-status-line')).toHaveText('ON DUTY');
   await fillStorage(page);
-  await profile.getByRole('switch', { name: 'Duty Status' }).uncheck();
+  // A click, not an uncheck: the switch goes back at once, before a check of its new state.
+  await profile.getByRole('switch', { name: 'Duty Status' }).click();
   await expect(page.getByTestId('snackbar')).toHaveText(full('duty change'));
   await expect(profile.getByRole('switch', { name: 'Duty Status' })).toBeChecked();
   await expect(profile.getByTestId('duty-status-line')).toHaveText('ON DUTY');

@@ -21,10 +21,12 @@ test('a log-out without a connection sends its off-duty update at the next sign-
   expect(offDutyPosts(server)).toEqual([]);
 
   await context.setOffline(false);
+  const readsBefore = server.control.requests('carriages/available').length;
   await signIn(page, server.url, DANA);
   await expect.poll(() => server.control.state.driver(DANA.id)?.usr.duty_status).toBe('off_duty');
   const posts = offDutyPosts(server);
   expect(posts).toHaveLength(1);
-  await expect.poll(() => server.control.requests('carriages/available').length).toBeGreaterThan(0);
+  // The token of this sign-in: the one its work-order list was read with.
+  await expect.poll(() => server.control.requests('carriages/available').length).toBeGreaterThan(readsBefore);
   expect(posts[0].headers['hvn-key']).toBe(server.control.requests('carriages/available').at(-1)?.headers['hvn-key']);
 });

@@ -130,5 +130,8 @@ test('a refusal that comes after a try without an answer says the phone is conne
   server.control.refuseWith('carriages/update', 422);
   await expect(detail.getByTestId('change-mark')).toHaveText(`Not sent: ${REFUSAL}`, { timeout: 30_000 });
   await expect(detail.getByTestId('title-status')).toHaveText('You are connected to the internet');
+  // Refused, the load is shown no more: the work order is as the server has it.
+  await statusIs(page, 'accepted');
+  await expect(detail.getByTestId('status-action')).toHaveText('Load');
   await page.screenshot({ path: '/tmp/shots/36/refused-after-no-answer-light.png' });
 });

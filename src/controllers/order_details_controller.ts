@@ -72,7 +72,7 @@ export class OrderDetailsController extends StateController {
     this.printing = new OrderPrinting(this);
     this.printing.getPrinterSettings().catch((e: unknown) => log('The saved printer could not be read', e));
     this.printing.installHandler();
-    this.mark = followChangeMark(this, { shown: () => this.changeMark, show: (mark) => (this.changeMark = mark) }, async () => {
+    this.mark = followChangeMark(this, { shown: () => this.changeMark, show: (mark) => this.markChanged(mark) }, async () => {
       const id = this.order?.id;
       if (id === undefined) return NO_MARK_NOW;
       const mark = markOf(await this.changesOf(id));
@@ -144,6 +144,18 @@ export class OrderDetailsController extends StateController {
     this.serverCopy = server;
     this.order = laidOver(server, changes);
     this.changeMark = markOf(changes);
+  }
+
+  /**
+   * The mark of the shown work order changed with the outbox. A change refused after the page laid
+   * it over (in a later try) is laid over no more: the page shows the server's copy with the
+   * changes that still wait.
+   */
+  private markChanged(mark: ChangeMark | undefined): void {
+    const refusedNow = mark?.state === 'set_aside' && this.changeMark?.state !== 'set_aside';
+    this.changeMark = mark;
+    const server = this.serverCopy;
+    if (refusedNow && server !== undefined && server.id === this.order?.id) void this.enqueue(() => this.present(server));
   }
 
   /** Follows the outbox: the mark of the shown work order. What is shown is not replaced here. */

@@ -541,7 +541,7 @@ export class ProductionLoadWidgetState extends StateController {
     }
     if (!answer) {
       // Nothing was taken: the work order shows as it was.
-      if (order.orderStatus !== previousStatus) order.orderStatus = previousStatus;
+      order.orderStatus = previousStatus;
       this.setState(() => {
         this.isLoading = false;
         // The server's reason stays until the driver dismisses it.

@@ -94,6 +94,30 @@ describe('the sender', () => {
     expect(posted()).toHaveLength(before + 2);
   });
 
+  it.each([
+    ['a load made again', 'loaded', 'loaded', []],
+    ['a later stage', 'loaded', 'unloaded', []],
+    ['an earlier stage', 'unloaded', 'loaded', ['set_aside']],
+  ])('a refused update is settled by %s the server took', async (_name, refusedStatus, laterStatus, left) => {
+    signedIn(server, '17');
+    server.control.refuseWith('carriages/update', 422);
+    expect((await updateWithOutcome(order('4101', refusedStatus))).state).toBe('set_aside');
+    expect((await updateWithOutcome(order('4101', laterStatus))).state).toBe('sent');
+    const entries = await outboxEntries();
+    expect(entries.filter((e) => e.state !== 'sent').map((e) => e.state)).toEqual(left);
+  });
+
+  it('a refused update of another work order is not settled by it', async () => {
+    signedIn(server, '17');
+    server.control.refuseWith('carriages/update', 422);
+    await updateWithOutcome(order('4101', 'loaded'));
+    await updateWithOutcome(order('4102', 'unloaded'));
+    expect((await outboxEntries()).map((e) => [e.orderId, e.state])).toEqual([
+      ['4101', 'set_aside'],
+      ['4102', 'sent'],
+    ]);
+  });
+
   it('sends only the signed-in driver\'s changes, under his own token', async () => {
     signedIn(server, '17');
     await madeOffline();
