@@ -408,14 +408,15 @@ export class ProfileController extends StateController {
 
   private async runLogout(): Promise<boolean> {
     const user = this.pusher.user ?? new User();
-    // Off duty goes through the outbox like his other changes, tried once now under his token.
-    const answer = user.id !== undefined ? await this.offDutyAtLogout(user) : true;
-    // His unsent changes (the off-duty update too, when it could not be sent) stay on the phone for
-    // him alone, sealed, and go at his next sign-in. Should that fail, the log-out fails before
-    // anything is removed.
+    // His unsent changes stay on the phone for him alone, sealed, until he signs in again. Should
+    // that fail, the log-out fails before anything is removed.
     if (user.id !== undefined) await keepForDriver(user.id);
     // From here the rest of his day is owed to the clean-up: a log-out cut short is finished at the next start.
     await recordLogoutCleanup();
+    // Off duty goes through the outbox like his other changes, tried once now under his token;
+    // when it could not go, it is sealed after them and sent at his next sign-in.
+    const answer = user.id !== undefined ? await this.offDutyAtLogout(user) : true;
+    if (user.id !== undefined) await keepForDriver(user.id);
     await user_repository.logout(user);
     log(' LOG OUT::::::::::: LOG OUT');
     const service = backgroundLocation();
