@@ -189,11 +189,11 @@ async function tried(entry: OutboxEntry, upTo: number, error: string, status?: n
 
 /** Removes the set-aside changes that the change the server just took has made moot. */
 async function settleEarlier(sent: OutboxEntry): Promise<void> {
-  const settles = outboxKind(sent.kind).settles;
-  if (!settles || sent.orderId === undefined) return;
+  const kind = outboxKind(sent.kind);
+  if (!kind.settles || sent.orderId === undefined) return;
   for (const earlier of await outboxEntries()) {
     const related = earlier.seq < sent.seq && earlier.state === 'set_aside' && earlier.kind === sent.kind && earlier.driverId === sent.driverId && earlier.orderId === sent.orderId;
-    if (related && settles(sent, earlier)) {
+    if (related && kind.settles(sent, earlier)) {
       log(`A refused change (${earlier.kind} ${earlier.orderId ?? ''}) is settled by a later one the server took`);
       await removeChange(earlier.seq);
     }
