@@ -18,6 +18,8 @@ async function signInWithLook(page: Page, url: string, look: 'light' | 'dark'): 
 }
 
 async function openOrder(page: Page, id: string): Promise<void> {
+  // Rows take their places once the list's load is over: a tap before could land on another row.
+  await expect(shown(page).getByTestId('orders-list')).toHaveAttribute('aria-busy', 'false');
   await shown(page).getByRole('button', { name: `Open work order ${id}`, exact: true }).click();
   await expect(shown(page).getByTestId('camera-button')).toBeVisible({ timeout: 15_000 });
 }

@@ -32,6 +32,8 @@ export function shown(page: Page) {
 /** Taps the arrow of a work order's row in the list on top, scrolled into the list first. */
 export async function tapOrderRow(page: Page, id: string): Promise<void> {
   const open = shown(page).getByRole('button', { name: `Open work order ${id}`, exact: true });
+  // Rows take their places once the list's load is over: a tap before could land on another row.
+  await expect(shown(page).getByTestId('orders-list')).toHaveAttribute('aria-busy', 'false');
   // The list mounts only the rows near its view: scroll down until the row is there.
   const box = shown(page).getByTestId('orders-box');
   await expect(box.getByTestId('order-row').first()).toBeVisible();

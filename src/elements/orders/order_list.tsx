@@ -168,6 +168,7 @@ export function OrderList({ orders, kind, onOpen, scrollElement, position, loadi
       role="list"
       data-testid={`${kind}-list`}
       data-rows={orders.length}
+      aria-busy={loading}
       aria-owns={rowOrder}
       style={{ height: virtualizer.getTotalSize() }}
     >
