@@ -27,50 +27,25 @@ import {
   type Unsubscribe,
 } from './background_location';
 import { http, type HttpClient } from './http';
+import { DEFAULTS, HEADERS_KEY, moveLegacyQueue, savedConfig, storeConfig, type TextStore } from './location_config_store';
+import { LocationListeners } from './location_listeners';
 import { distanceMetres, type RawPosition, renderRecord, toRecordedLocation } from './location_record';
 import { Capacitor } from '@capacitor/core';
 import { BackgroundPluginSource } from './location_source_background';
 import { BrowserPositionSource, type PermissionWord, type PositionSource } from './location_sources';
 import { errorText, log } from './log';
 import { IndexedDbPositionStore } from './position_store_idb';
-import {
-  MemoryPositionStore,
-  type PositionQueueState,
-  type PositionStore,
-  type QueuedLocation,
-  type RefusedBatch,
-  type StoredLocation,
-} from './position_store';
+import { MemoryPositionStore, type PositionQueueState, type PositionStore, type QueuedLocation, type RefusedBatch, type StoredLocation } from './position_store';
+import { ownerOf, PositionUploader } from './position_uploader';
 import { secureStorage, type SecureStorage } from './secure_storage';
 import { tabLock, type TabLock } from './tab_lock';
 
 export type { QueuedLocation, RefusedBatch } from './position_store';
+export { CONFIG_KEY, HEADERS_KEY, QUEUE_KEY, REFUSED_KEY, UPLOAD_LOCK, type TextStore } from './location_config_store';
+export { isRefusedForGood } from './position_uploader';
 
 /** How long the watch's last position stands for the current one, unless the caller says. */
 const WATCHED_POSITION_FRESH_MS = 60_000;
-
-export const CONFIG_KEY = 'hvn.bgloc.config';
-/** Where earlier versions kept the whole queue as one text; moved into the position store. */
-export const QUEUE_KEY = 'hvn.bgloc.queue';
-export const HEADERS_KEY = 'bg_location_headers';
-/** Where earlier versions kept the refused batches; moved into the position store. */
-export const REFUSED_KEY = 'hvn.bgloc.refused';
-/** The lock that one tab holds while it uploads. */
-export const UPLOAD_LOCK = 'hvn-position-upload';
-
-/**
- * A refusal that sending the same batch again cannot mend: a 4xx other than the token's (401, 403),
- * a timeout (408) and too many requests (429). Server errors and no answer are tried again.
- */
-export function isRefusedForGood(status: number): boolean {
-  return status >= 400 && status < 500 && ![401, 403, 408, 429].includes(status);
-}
-
-export interface TextStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
 
 export interface WebLocationOptions {
   source?: PositionSource;
@@ -85,37 +60,6 @@ export interface WebLocationOptions {
   /** First wait before a failed upload is tried again; it doubles up to `retryMaxMs`. */
   retryBaseMs?: number;
   retryMaxMs?: number;
-}
-
-/** The service's defaults for settings no configuration gave. */
-const DEFAULTS: LocationSettings = {
-  debug: false,
-  desiredAccuracy: -1,
-  distanceFilter: 10,
-  httpRootProperty: 'location',
-  batchSync: false,
-  maxBatchSize: -1,
-  autoSync: true,
-  logLevel: 0,
-};
-
-type Listener<E> = (event: E) => void;
-
-function readJson(store: TextStore, key: string): unknown {
-  const text = store.getItem(key);
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    log(`Stored location data "${key}" is unreadable; starting it anew`);
-    return undefined;
-  }
-}
-
-function isQueued(value: unknown): value is QueuedLocation {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Partial<QueuedLocation>;
-  return typeof v.uuid === 'string' && typeof v.record === 'object' && v.record !== null && typeof v.location === 'object' && v.location !== null;
 }
 
 function defaultPositionStore(): PositionStore {
@@ -148,10 +92,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
   private readonly positions: PositionStore;
   private readonly lock: TabLock;
   private readonly secure: () => SecureStorage;
-  private readonly httpClient: () => HttpClient;
   private readonly events: EventTarget | undefined;
-  private readonly retryBaseMs: number;
-  private readonly retryMaxMs: number;
 
   private loading: Promise<void> | undefined;
   private settings: LocationSettings = { ...DEFAULTS };
@@ -173,18 +114,8 @@ export class WebBackgroundLocation implements BackgroundLocationService {
   private legacyMoved: Promise<void> = Promise.resolve();
   private dropReported = false;
 
-  private pass: Promise<RecordedLocation[]> | undefined;
-  private passAgain = false;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private retryDelay: number;
-
-  private readonly locationListeners = new Set<Listener<RecordedLocation>>();
-  private readonly locationErrorListeners = new Set<Listener<Error>>();
-  private readonly motionListeners = new Set<Listener<RecordedLocation>>();
-  private readonly providerListeners = new Set<Listener<ProviderState>>();
-  private readonly connectivityListeners = new Set<Listener<ConnectivityEvent>>();
-  private readonly authorizationListeners = new Set<Listener<AuthorizationEvent>>();
-  private readonly httpListeners = new Set<Listener<HttpEvent>>();
+  private readonly listeners = new LocationListeners();
+  private readonly uploader: PositionUploader;
 
   constructor(options: WebLocationOptions = {}) {
     this.source = options.source ?? defaultPositionSource();
@@ -192,11 +123,25 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     this.positions = options.positions ?? defaultPositionStore();
     this.lock = options.lock ?? tabLock;
     this.secure = options.secure ?? secureStorage;
-    this.httpClient = options.http ?? http;
     this.events = options.events ?? (typeof window !== 'undefined' ? window : undefined);
-    this.retryBaseMs = options.retryBaseMs ?? 10_000;
-    this.retryMaxMs = options.retryMaxMs ?? 300_000;
-    this.retryDelay = this.retryBaseMs;
+    this.uploader = new PositionUploader({
+      positions: this.positions,
+      lock: this.lock,
+      http: options.http ?? http,
+      settings: () => this.settings,
+      headers: () => this.headers,
+      settled: () => this.settled(),
+      httpListeners: this.listeners.http,
+      retryBaseMs: options.retryBaseMs ?? 10_000,
+      retryMaxMs: options.retryMaxMs ?? 300_000,
+    });
+  }
+
+  /** Answers once the service is loaded and the positions recorded so far, the earlier version's included, are stored. */
+  private async settled(): Promise<void> {
+    await this.ensureLoaded();
+    await this.appending;
+    await this.legacyMoved;
   }
 
   // ---- configuration and state ----
@@ -207,16 +152,14 @@ export class WebBackgroundLocation implements BackgroundLocationService {
   }
 
   private async load(): Promise<void> {
-    const saved = readJson(this.store, CONFIG_KEY);
-    if (typeof saved === 'object' && saved !== null) {
-      const { settings, enabled } = saved as { settings?: LocationSettings; enabled?: boolean };
-      this.settings = { ...DEFAULTS, ...settings };
-      delete this.settings.headers;
-      this.enabled = enabled === true;
+    const saved = savedConfig(this.store);
+    if (saved) {
+      this.settings = saved.settings;
+      this.enabled = saved.enabled;
     }
     // Tracking that goes on across a reload filters from the position recorded before it.
     this.filterFromLast = this.enabled;
-    this.legacyMoved = this.moveLegacyQueue();
+    this.legacyMoved = moveLegacyQueue(this.store, this.positions, this.lock);
     try {
       const text = await this.secure().get(HEADERS_KEY);
       const parsed: unknown = text === undefined ? {} : JSON.parse(text);
@@ -230,33 +173,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
   }
 
   private persistConfig(): void {
-    const { headers: _omitted, ...settings } = this.settings;
-    try {
-      this.store.setItem(CONFIG_KEY, JSON.stringify({ settings, enabled: this.enabled }));
-    } catch (e) {
-      log('The location configuration could not be stored', errorText(e));
-    }
-  }
-
-  /**
-   * Moves the positions an earlier version kept under QUEUE_KEY (and its refused batches) into the
-   * position store, then frees the keys. It runs under the upload lock, so a second tab neither
-   * moves them again nor uploads while they move; a position already in the store is not added twice.
-   */
-  private moveLegacyQueue(): Promise<void> {
-    if (this.store.getItem(QUEUE_KEY) === null && this.store.getItem(REFUSED_KEY) === null) return Promise.resolve();
-    return this.lock(UPLOAD_LOCK, async () => {
-      // Another tab may have moved them while this one waited for the lock.
-      if (this.store.getItem(QUEUE_KEY) === null && this.store.getItem(REFUSED_KEY) === null) return;
-      const queued = readJson(this.store, QUEUE_KEY);
-      const refused = readJson(this.store, REFUSED_KEY);
-      const entries = Array.isArray(queued) ? queued.filter(isQueued) : [];
-      const batches = Array.isArray(refused) ? (refused as RefusedBatch[]).filter((b) => Array.isArray(b?.positions)) : [];
-      await this.positions.import(entries, batches);
-      this.store.removeItem(QUEUE_KEY);
-      this.store.removeItem(REFUSED_KEY);
-      log(`Moved ${entries.length} kept positions into the position store`);
-    }).catch((e: unknown) => log('The kept positions could not be moved into the position store; they stay where they are', errorText(e)));
+    storeConfig(this.store, this.settings, this.enabled);
   }
 
   private async applySettings(config: LocationSettings): Promise<void> {
@@ -281,7 +198,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     await this.applySettings(config);
     // Tracking that was on when the page went away goes on (the service does not stop on terminate).
     if (this.enabled) await this.startWatching();
-    this.autoSync();
+    this.uploader.autoSync();
     return this.state();
   }
 
@@ -319,7 +236,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     this.isMoving = isMoving;
     if (this.lastLocation) {
       const moved = { ...this.lastLocation, isMoving };
-      for (const l of [...this.motionListeners]) l(moved);
+      this.listeners.motion.emit(moved);
     }
     return isMoving;
   }
@@ -342,15 +259,14 @@ export class WebBackgroundLocation implements BackgroundLocationService {
           this.watched = { position: p, at: Date.now() };
           this.positionArrived(p);
         },
-        (e) => this.locationErrorListeners.forEach((l) => l(e)),
+        (e) => this.listeners.locationError.emit(e),
         { distanceFilter: this.settings.distanceFilter },
       );
       // Tracking was stopped while the watch was being started.
       if (!this.enabled) stop();
       else this.stopWatch = stop;
     } catch (e) {
-      const error = e instanceof Error ? e : new Error(String(e));
-      for (const l of [...this.locationErrorListeners]) l(error);
+      this.listeners.locationError.emit(e instanceof Error ? e : new Error(String(e)));
     }
   }
 
@@ -358,7 +274,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     if (!this.enabled) return;
     const location = toRecordedLocation(p, this.isMoving);
     const uuid = newUuid();
-    const entry: QueuedLocation = { uuid, location, record: renderRecord(this.settings.locationTemplate, location, uuid), owner: this.owner() };
+    const entry: QueuedLocation = { uuid, location, record: renderRecord(this.settings.locationTemplate, location, uuid), owner: ownerOf(this.settings) };
     const filter = this.settings.distanceFilter ?? 0;
     const filterFromLast = this.filterFromLast;
     this.filterFromLast = true;
@@ -377,36 +293,29 @@ export class WebBackgroundLocation implements BackgroundLocationService {
             log(`The position store is full: the oldest positions are dropped to keep the newest`);
           }
           this.lastLocation = location;
-          for (const l of [...this.locationListeners]) l(location);
-          this.autoSync();
+          this.listeners.location.emit(location);
+          this.uploader.autoSync();
         },
         (e: unknown) => {
-          const error = new Error(`The position could not be stored: ${errorText(e)}`);
-          for (const l of [...this.locationErrorListeners]) l(error);
+          this.listeners.locationError.emit(new Error(`The position could not be stored: ${errorText(e)}`));
         },
       );
   }
 
   /** The positions kept and not yet accepted by the upload address, in recording order. */
   async pending(): Promise<StoredLocation[]> {
-    await this.ensureLoaded();
-    await this.appending;
-    await this.legacyMoved;
+    await this.settled();
     return this.positions.all();
   }
 
   /** How many positions wait, were dropped, or were refused for good. */
   async positionQueue(): Promise<PositionQueueState> {
-    await this.ensureLoaded();
-    await this.appending;
-    await this.legacyMoved;
+    await this.settled();
     return this.positions.state();
   }
 
   async forgetHandledPositions(): Promise<void> {
-    await this.ensureLoaded();
-    await this.appending;
-    await this.legacyMoved;
+    await this.settled();
     this.lastLocation = undefined;
     // The next position is kept as the first one after a start.
     this.filterFromLast = false;
@@ -422,100 +331,11 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     return toRecordedLocation(await this.source.current(options), this.isMoving);
   }
 
-  // ---- uploads ----
+  // ---- uploads (position_uploader.ts) ----
 
-  private autoSync(): void {
-    if (this.settings.autoSync === false || !this.settings.url) return;
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
-    this.sync().catch(() => undefined);
-  }
-
-  /**
-   * Uploads what is kept. A call while an upload pass runs does not start a second one beside it:
-   * it asks the running pass for one more round and answers with it.
-   */
+  /** Uploads what is kept; see `PositionUploader.sync`. */
   sync(): Promise<RecordedLocation[]> {
-    if (this.pass) {
-      this.passAgain = true;
-      return this.pass;
-    }
-    const run = this.runPasses().finally(() => {
-      if (this.pass === run) this.pass = undefined;
-    });
-    this.pass = run;
-    return run;
-  }
-
-  private async runPasses(): Promise<RecordedLocation[]> {
-    await this.ensureLoaded();
-    await this.appending;
-    await this.legacyMoved;
-    const sent: RecordedLocation[] = [];
-    do {
-      this.passAgain = false;
-      // One tab uploads at a time, and deletes what was accepted before the next one reads.
-      sent.push(...(await this.lock(UPLOAD_LOCK, () => this.uploadAll())));
-    } while (this.passAgain);
-    return sent;
-  }
-
-  /** Positions belong to the driver whose parameters were set when they were recorded. */
-  private owner(): string {
-    return JSON.stringify(this.settings.params ?? {});
-  }
-
-  private batchSize(): number {
-    if (!this.settings.batchSync) return 1;
-    const max = this.settings.maxBatchSize ?? -1;
-    return max > 0 ? max : Number.MAX_SAFE_INTEGER;
-  }
-
-  private async uploadAll(): Promise<RecordedLocation[]> {
-    const url = this.settings.url;
-    if (!url) return [];
-    const sent: RecordedLocation[] = [];
-    // Positions recorded for another driver wait until his own parameters and token are set again:
-    // they are never sent under the identity of whoever is signed in now.
-    const owner = this.owner();
-    const mine = (o: string | undefined) => o === undefined || o === owner;
-    for (;;) {
-      const batch = await this.positions.batch(this.batchSize(), mine);
-      if (batch.length === 0) break;
-      const records = batch.map((q) => q.record);
-      const root = this.settings.httpRootProperty ?? 'location';
-      const body = { ...this.settings.params, [root]: this.settings.batchSync ? records : records[0] };
-      let event: HttpEvent;
-      try {
-        const reply = await this.httpClient().send({
-          method: 'POST',
-          url,
-          headers: { 'Content-Type': 'application/json', ...this.headers },
-          body: JSON.stringify(body),
-        });
-        event = { success: reply.status >= 200 && reply.status < 300, status: reply.status, responseText: reply.body };
-      } catch (e) {
-        event = { success: false, status: 0, responseText: errorText(e) };
-      }
-      for (const l of [...this.httpListeners]) l(event);
-      if (!event.success && isRefusedForGood(event.status)) {
-        await this.setAside(batch, event.status);
-        continue;
-      }
-      if (!event.success) {
-        this.scheduleRetry();
-        throw new Error(`Upload of ${batch.length} positions failed (status ${event.status})`);
-      }
-      await this.positions.remove(batch.map((q) => q.seq));
-      sent.push(...batch.map((q) => q.location));
-      this.retryDelay = this.retryBaseMs;
-    }
-    return sent;
-  }
-
-  /** Moves a refused batch out of the queue, with one line that names no position. */
-  private async setAside(batch: StoredLocation[], status: number): Promise<void> {
-    await this.positions.setAside(batch, status, new Date().toISOString());
-    log(`The upload address refused ${batch.length} positions (status ${status}); they are set aside and counted in the side menu's debug lines`);
+    return this.uploader.sync();
   }
 
   /** The batches set aside after a refusal for good. */
@@ -523,16 +343,6 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     await this.ensureLoaded();
     await this.legacyMoved;
     return this.positions.refused();
-  }
-
-  private scheduleRetry(): void {
-    if (this.retryTimer !== undefined) return;
-    const delay = this.retryDelay;
-    this.retryDelay = Math.min(this.retryDelay * 2, this.retryMaxMs);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.autoSync();
-    }, delay);
   }
 
   // ---- permission, provider, device ----
@@ -548,7 +358,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
       .query({ name: 'geolocation' })
       .then((status) => {
         status.onchange = () => {
-          void this.providerState().then((s) => this.providerListeners.forEach((l) => l(s)));
+          void this.providerState().then((s) => this.listeners.provider.emit(s));
         };
       })
       .catch(() => undefined);
@@ -568,7 +378,7 @@ export class WebBackgroundLocation implements BackgroundLocationService {
     const status = statusOf(word);
     const granted = word === 'granted' || word === 'whenInUse';
     const event: AuthorizationEvent = granted ? { success: true, status } : { success: false, status, error: 'Location permission refused' };
-    for (const l of [...this.authorizationListeners]) l(event);
+    this.listeners.authorization.emit(event);
     if (!granted) throw new Error('Location permission refused');
     return status;
   }
@@ -583,19 +393,13 @@ export class WebBackgroundLocation implements BackgroundLocationService {
   private readonly onOffline = () => this.connectivityChanged(false);
 
   private connectivityChanged(connected: boolean): void {
-    const event = { connected };
-    for (const l of [...this.connectivityListeners]) l(event);
-    if (connected) this.autoSync();
-  }
-
-  private static add<E>(set: Set<Listener<E>>, listener: Listener<E>): Unsubscribe {
-    set.add(listener);
-    return () => void set.delete(listener);
+    this.listeners.connectivity.emit({ connected });
+    if (connected) this.uploader.autoSync();
   }
 
   onLocation(callback: (location: RecordedLocation) => void, onError?: (error: Error) => void): Unsubscribe {
-    const off = WebBackgroundLocation.add(this.locationListeners, callback);
-    const offError = onError ? WebBackgroundLocation.add(this.locationErrorListeners, onError) : () => undefined;
+    const off = this.listeners.location.add(callback);
+    const offError = onError ? this.listeners.locationError.add(onError) : () => undefined;
     return () => {
       off();
       offError();
@@ -603,32 +407,31 @@ export class WebBackgroundLocation implements BackgroundLocationService {
   }
 
   onMotionChange(callback: (location: RecordedLocation) => void): Unsubscribe {
-    return WebBackgroundLocation.add(this.motionListeners, callback);
+    return this.listeners.motion.add(callback);
   }
 
   onProviderChange(callback: (event: ProviderState) => void): Unsubscribe {
-    return WebBackgroundLocation.add(this.providerListeners, callback);
+    return this.listeners.provider.add(callback);
   }
 
   onConnectivityChange(callback: (event: ConnectivityEvent) => void): Unsubscribe {
     void this.ensureLoaded();
-    return WebBackgroundLocation.add(this.connectivityListeners, callback);
+    return this.listeners.connectivity.add(callback);
   }
 
   onAuthorization(callback: (event: AuthorizationEvent) => void): Unsubscribe {
-    return WebBackgroundLocation.add(this.authorizationListeners, callback);
+    return this.listeners.authorization.add(callback);
   }
 
   onHttp(callback: (event: HttpEvent) => void): Unsubscribe {
-    return WebBackgroundLocation.add(this.httpListeners, callback);
+    return this.listeners.http.add(callback);
   }
 
   /** Stops watching, retrying and listening (tests; the app keeps one service for the whole run). */
   dispose(): void {
     this.stopWatch?.();
     this.stopWatch = undefined;
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.uploader.dispose();
     this.events?.removeEventListener('online', this.onOnline);
     this.events?.removeEventListener('offline', this.onOffline);
   }
