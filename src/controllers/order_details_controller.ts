@@ -1,30 +1,29 @@
 // The controller of one work order on screen (the detail page and the production-load page): loads
 // it (the kept copy first, the server otherwise), sends every status change and edit and applies
-// the answer, sends dispatch notes, uploads document images, ends the driver's duty after his last
-// work order and counts the kept work orders. Loads and updates of one controller run one at a
-// time, in the order they were started, so a late answer never undoes a newer one.
+// the answer, sends dispatch notes and uploads document images (order_notes_photos.ts), ends the
+// driver's duty after his last work order (duty_end.ts) and counts the kept work orders. Loads and
+// updates of one controller run one at a time, in the order they were started, so a late answer
+// never undoes a newer one.
 import { S } from '../generated/i18n';
-import { has } from '../helpers/json';
 import { LoadingAlertDialog } from './loading_alert';
 import { followChangeMark, NO_MARK_NOW, type ChangeMarkFollower } from './change_mark_follower';
 import { ScaffoldKey } from './scaffold_key';
 import type { PrinterSettings } from '../models/setting';
-import { copyOf, type User } from '../models/user';
 import { WorkOrder } from '../models/work_order';
 import { backgroundLocation } from '../platform/background_location';
 import type { PickedImage } from '../platform/camera';
 import { log } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { StateController } from '../platform/state';
-import { sendMessageWithOutcome, uploadImageOutcome } from '../repository/order_media';
 import { ChangeNotStoredError, ChangeRefusedError, changesOfOrder, type OutboxEntry } from '../repository/outbox';
 import { fromChanges, laidOver, markOf, type ChangeMark } from '../repository/outbox_overlay';
 import * as order_repository from '../repository/order_repository';
 import { NoPositionError } from '../repository/stage_position';
 import { readsAsDebug, takeOrderOpening, type OrderOpening } from '../repository/order_opening';
-import { recordUserUpdate, type UserUpdateOutcome } from '../repository/user_changes';
 import * as user_repository from '../repository/user_repository';
 import { notSavedText, stageChangeName } from './change_names';
+import { endDutyAfterLastOrder } from './duty_end';
+import { sendNote, uploadDocumentImage } from './order_notes_photos';
 import { OrderPrinting } from './order_printing';
 import { runInUpdateQueue } from './duty_queue';
 import { PusherSingletonController } from './PusherSingleton';
@@ -36,7 +35,6 @@ function background(work: Promise<unknown>, what: string): void {
   work.catch((e: unknown) => log(what, e));
 }
 
-/** A copy of the driver to send, so the one on screen changes only once the server agreed. */
 export class OrderDetailsController extends StateController {
   /** The work order shown (the server's copy with the driver's unsent changes laid over it); none until loaded and after a decline. */
   order: WorkOrder | undefined;
@@ -450,53 +448,16 @@ export class OrderDetailsController extends StateController {
     LoadingAlertDialog.hideLoadingAlert();
   }
 
-  // ---- notes and images ----
+  // ---- notes and images (order_notes_photos.ts) ----
 
-  /**
-   * Sends a note for dispatch; true when it is safe from now on: the server took it, or it waits
-   * in the outbox to be sent.
-   */
-  async saveNote(id: string, note: string): Promise<boolean> {
-    let shown: string;
-    let safe = false;
-    try {
-      const outcome = await sendMessageWithOutcome(id, note);
-      safe = outcome.state === 'waiting' || (outcome.state === 'sent' && outcome.message !== undefined);
-      if (outcome.state === 'waiting') shown = S.of().waiting_to_send;
-      else if (outcome.state === 'set_aside' && outcome.message) shown = `${S.of().not_sent}: ${outcome.message}`;
-      else shown = outcome.state === 'sent' && outcome.message !== undefined ? outcome.message : S.of().note_not_saved;
-    } catch (e) {
-      log('The note could not be sent', e);
-      shown = notSavedText(e, S.of().note_lower) ?? S.of().note_not_saved;
-    }
-    if (this.scaffoldKey.attached) this.scaffoldKey.showSnackBar(shown);
-    return safe;
+  /** Sends a note for dispatch; see `sendNote`. */
+  saveNote(id: string, note: string): Promise<boolean> {
+    return sendNote(this.scaffoldKey, id, note);
   }
 
-  /**
-   * Uploads a document image through the outbox; true when the server took it. A picture that
-   * cannot be read fails the call, and the upload dialog stays open.
-   */
-  async uploadImage(file: PickedImage | null | undefined, id: string, isDocument: boolean): Promise<boolean> {
-    if (!file) {
-      this.scaffoldKey.showSnackBar(S.of().null_image_file);
-      return false;
-    }
-    const { payload, state, reason } = await uploadImageOutcome(file, id, isDocument);
-    this.scaffoldKey.closeTopDialog();
-    if (!payload) {
-      // The photo stays on the phone, listed on the page with "Retry" and "Discard".
-      if (state === 'waiting') this.scaffoldKey.showSnackBar(S.of().waiting_to_send);
-      else if (state === 'set_aside') this.scaffoldKey.showSnackBar(`${S.of().not_sent}: ${reason ?? ''}`.trim());
-      return false;
-    }
-    if (has(payload, 'warnings')) {
-      const warnings = Array.isArray(payload.warnings) ? payload.warnings.map((w) => (typeof w === 'string' ? w : JSON.stringify(w))) : [];
-      if (warnings.length > 0) void this._showWarningsLoad(this.scaffoldKey, warnings);
-    } else if (has(payload, 'msg') && payload.msg !== null) {
-      this.scaffoldKey.showSnackBar(typeof payload.msg === 'string' ? payload.msg : JSON.stringify(payload.msg));
-    }
-    return payload.status === 'success';
+  /** Uploads a document image through the outbox; see `uploadDocumentImage`. */
+  uploadImage(file: PickedImage | null | undefined, id: string, isDocument: boolean): Promise<boolean> {
+    return uploadDocumentImage(this.scaffoldKey, (key, warnings) => this._showWarningsLoad(key, warnings), file, id, isDocument);
   }
 
   // ---- the end of duty after the last work order ----
@@ -509,56 +470,7 @@ export class OrderDetailsController extends StateController {
    */
   logout(): Promise<boolean> {
     const session = user_repository.currentSession();
-    return runInUpdateQueue(() => this.endDuty(session), false);
-  }
-
-  private async endDuty(session: user_repository.SignInSession): Promise<boolean> {
-    const user = this.pusher.user;
-    if (!user || !user_repository.isSessionCurrent(session)) return false;
-    // The completed work order goes into the outbox before the driver's duty does.
-    await this.work;
-    const previous = user.dutyStatus;
-    const sent = copyOf(user);
-    sent.dutyStatus = 'off_duty';
-    user.dutyStatus = 'off_duty';
-    // Tracking stops at once, whatever the connection; the off-duty update follows.
-    let stopped = false;
-    try {
-      const state = await backgroundLocation().stop();
-      this.pusher.bgIsRunning = false;
-      stopped = !state.enabled;
-    } catch (e) {
-      log('Stopping tracking failed', e);
-    }
-    let outcome: UserUpdateOutcome;
-    try {
-      outcome = await recordUserUpdate(sent);
-    } catch (e) {
-      log('The off-duty update could not be written to the outbox', e);
-      outcome = { state: 'removed' };
-    }
-    if (!user_repository.isSessionCurrent(session)) return false;
-    if (outcome.state === 'sent') {
-      let returned: User | undefined;
-      try {
-        returned = await user_repository.syncCurrentUser(sent);
-      } catch (e) {
-        log('Re-reading the driver after going off duty failed', e);
-      }
-      if (returned) this.pusher.user = returned;
-      return stopped;
-    }
-    // Waiting: it goes out with the driver's other changes once the connection is back.
-    if (outcome.state === 'waiting') return stopped;
-    // Refused or not written: the driver is on duty as before, and tracked again.
-    user.dutyStatus = previous;
-    try {
-      await backgroundLocation().start();
-      this.pusher.bgIsRunning = true;
-    } catch (e) {
-      log('Starting tracking again failed', e);
-    }
-    return false;
+    return runInUpdateQueue(() => endDutyAfterLastOrder(this.pusher, this.work, session), false);
   }
 
   async getSavedOrderCount(): Promise<number> {
