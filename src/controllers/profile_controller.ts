@@ -1,13 +1,12 @@
 // The controller of the profile page and of every drawer: keeps the signed-in driver up to date, runs
 // the update road after each change the driver makes (permission, user update, then tracking and the
-// daily summary), warns when the account signed in elsewhere, and logs the driver out.
+// daily summary, duty_choices.ts), warns when the account signed in elsewhere, and logs the driver out.
 import { S } from '../generated/i18n';
-import { roundHalfAwayFromZero, parseDecimal } from '../helpers/number_text';
 import { utcTimeText } from '../helpers/date_text';
 import { copyOf, User } from '../models/user';
 import type { Setting } from '../models/setting';
-import type { SummaryLine } from './dialog_kinds';
 import { followChangeMark, type ChangeMarkFollower } from './change_mark_follower';
+import { applyChoices, choicesOf, dutySummaryOf, type DutyChoices } from './duty_choices';
 import { enqueue, roadsFinished, roadsWaiting } from './duty_queue';
 import { ScaffoldKey } from './scaffold_key';
 import { appInfo, type AppInformation } from '../platform/app_info';
@@ -29,57 +28,7 @@ import { cancelSignInListeners } from './sign_in_listeners';
 /** The version reported when the application information cannot be read. */
 export const FALLBACK_VERSION = '10.4.2';
 
-/** What the driver changes on the profile page, and what an update sends. */
-export interface DutyChoices {
-  dutyStatus: string | undefined;
-  trucksId: string | undefined;
-  trailersId: string | undefined;
-  sendDispatchText: string | undefined;
-}
-
-export function choicesOf(user: User): DutyChoices {
-  return { dutyStatus: user.dutyStatus, trucksId: user.trucksId, trailersId: user.trailersId, sendDispatchText: user.sendDispatchText };
-}
-
-function applyChoices(user: User, choices: DutyChoices): void {
-  user.dutyStatus = choices.dutyStatus;
-  user.trucksId = choices.trucksId;
-  user.trailersId = choices.trailersId;
-  user.sendDispatchText = choices.sendDispatchText;
-}
-
-/** A copy of the user to send, so that a later change on the page does not alter this request. */
-export interface DutySummary {
-  lines: SummaryLine[];
-  /** The sum of the lines as shown, in dollars and cents. */
-  total: string;
-}
-
-/** Whole cents as dollars and cents: 41275 gives "412.75", -250 gives "-2.50". */
-function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const size = Math.abs(cents);
-  return `${sign}${Math.floor(size / 100)}.${String(size % 100).padStart(2, '0')}`;
-}
-
-/**
- * The daily summary of the driver's recent work orders: each carrier total rounded to the cent
- * (halves away from zero), and the total as the sum of those cents, so that the lines add up to
- * the total shown. A total that does not read as a number counts as 0.
- */
-export function dutySummaryOf(user: User | undefined): DutySummary {
-  const orders = user?.recentWorkOrders?.workOrders ?? [];
-  let sum = 0;
-  const lines = orders.map((order) => {
-    const value = parseDecimal(order.carrierTotal ?? '');
-    const amount = value !== undefined && Number.isFinite(value) ? value : 0;
-    // Rounded on the decimal text's own digits scale (412.755 is 41275.5 cents, not 41275.49...).
-    const cents = roundHalfAwayFromZero(Number((amount * 100).toPrecision(12))) || 0;
-    sum += cents;
-    return { id: order.id ?? '', rounded: centsText(cents) };
-  });
-  return { lines, total: centsText(sum) };
-}
+export { choicesOf, dutySummaryOf, type DutyChoices, type DutySummary } from './duty_choices';
 
 export interface UpdateOptions {
   /** The page whose dialogs the road opens; the controller's own page when absent. */
