@@ -47,6 +47,93 @@ test.describe('first start', () => {
   });
 });
 
+/** Holds every script of the build until `release` is called: the page shows only what index.html draws. */
+async function holdScripts(page: Page): Promise<{ release: () => void }> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return { release: () => release() };
+}
+
+const firstFrameNotice = (page: Page) => page.locator('#hvn-boot-notice');
+
+test.describe("the first frame's location notice", () => {
+  test('is drawn before the app\'s code is in, and the splash screen\'s notice takes its place', async ({ page, server }) => {
+    const scripts = await holdScripts(page);
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const notice = page.getByRole('dialog', { name: 'Use your location?' });
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText('allow Haulvane Road to use your location all of the time');
+    await expect(notice.getByRole('button', { name: 'Allow' })).toBeVisible();
+    await expect.poll(() => notice.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    // A tap outside leaves it in place, as on the splash screen's own.
+    await page.mouse.click(5, 5);
+    await expect(notice).toBeVisible();
+    scripts.release();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(firstFrameNotice(page)).toHaveCount(0);
+    await expect(notice).toHaveCount(1);
+    await expect(notice).toBeVisible();
+    await notice.getByRole('button', { name: 'Allow' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(page.getByTestId('splash-status')).toHaveText('Sending to Login');
+    await expect(page.getByTestId('login')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('counts an "Allow" tapped before the app\'s code is in: the notice does not come back', async ({ page, server }) => {
+    const scripts = await holdScripts(page);
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const notice = page.getByRole('dialog', { name: 'Use your location?' });
+    await notice.getByRole('button', { name: 'Allow' }).click();
+    await expect(notice).toBeHidden();
+    // The splash screen's notice, had it come, would stay until its own "Allow": watch for it.
+    await page.evaluate(() => {
+      const seen = { notice: false };
+      new MutationObserver(() => {
+        seen.notice ||= document.querySelector('[role="dialog"][aria-label="Use your location?"]:not(#hvn-boot-notice *)') !== null;
+      }).observe(document.body, { childList: true, subtree: true });
+      (window as unknown as { noticeSeen: typeof seen }).noticeSeen = seen;
+    });
+    scripts.release();
+    await expect(page.getByTestId('splash-status')).toHaveText('Sending to Login');
+    await expect(page.getByTestId('login')).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as { noticeSeen: { notice: boolean } }).noticeSeen.notice)).toBe(false);
+  });
+
+  test('is in the dark look when the driver chose it', async ({ page, server }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isDark', 'true'));
+    const scripts = await holdScripts(page);
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const card = page.locator('#hvn-boot-notice .hvn-location-notice');
+    await expect(card).toBeVisible();
+    await expect(card).toHaveCSS('background-color', 'rgb(44, 44, 44)');
+    scripts.release();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Use your location?' }).locator('.hvn-location-notice')).toHaveCSS('background-color', 'rgb(44, 44, 44)');
+  });
+
+  test.describe('where the browser has granted location', () => {
+    test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.84, longitude: -102.37 } });
+
+    test('is not drawn, and no notice comes', async ({ page, server }) => {
+      const scripts = await holdScripts(page);
+      await page.goto(server.url, { waitUntil: 'commit' });
+      await expect(page.locator('.hvn-boot-logo')).toBeVisible();
+      await expect(firstFrameNotice(page)).toHaveAttribute('data-checked', 'true');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      scripts.release();
+      await expect(page.getByTestId('splash-status')).toHaveText('Sending to Login');
+      await expect(firstFrameNotice(page)).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByTestId('login')).toBeVisible({ timeout: 15_000 });
+    });
+  });
+});
+
 test.describe('sign-in', () => {
   test('refuses a short password under the field without asking the server', async ({ page, server }) => {
     await toLogin(page, server.url);

@@ -4,13 +4,15 @@
 import { IonContent } from '@ionic/react';
 import { IonIcon } from '../elements/icon';
 import { location } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { App } from '../config/app_config';
 import { Controller } from '../controllers/controller';
 import { S } from '../generated/i18n';
 import { Scaffold } from '../elements/scaffold';
 import { useController } from '../platform/state';
 import { navigator, preloadRoute } from '../platform/navigator';
+import { takeBootNotice } from '../platform/boot_notice';
+import '../theme/location_notice.css';
 import './splash_screen.css';
 
 export const POLL_MS = 2000;
@@ -20,8 +22,16 @@ export const SLIDE_MS = 2000;
 function LocationNotice({ onAllow }: { onAllow: () => void }) {
   const s = S.of();
   const app = new App();
+  const card = useRef<HTMLDivElement>(null);
+  // Takes the place of the notice the first frame drew (before the screen is painted, so the notice
+  // stays on screen without easing in again); an "Allow" tapped on that one counts as tapped here.
+  useLayoutEffect(() => {
+    const boot = takeBootNotice();
+    if (boot.shown || boot.allowed) card.current?.parentElement?.classList.add('hvn-dialog-on-screen');
+    if (boot.allowed) onAllow();
+  }, [onAllow]);
   return (
-    <div className="hvn-location-notice" style={{ width: app.widthPercent * 95, height: app.heightPercent * 90 }}>
+    <div ref={card} className="hvn-location-notice" style={{ width: app.widthPercent * 95, height: app.heightPercent * 90 }}>
       <div className="hvn-location-notice-scroll">
         <div style={{ height: 22 }} />
         <IonIcon icon={location} className="hvn-location-notice-pin" aria-hidden="true" />
@@ -83,6 +93,7 @@ export default function SplashScreen() {
     void controller.pusher.checkForLocations().then((ok) => {
       if (!live) return;
       if (ok) {
+        takeBootNotice();
         loadData();
         void controller.intAppSetup();
         return;
