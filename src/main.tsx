@@ -7,7 +7,7 @@ import '@ionic/react/css/typography.css';
 import './theme/theme.css';
 // The look of the location notice that index.html may draw with the first frame, with its pin.
 import './elements/icon.css';
-import './theme/location_notice.css';
+import './elements/location_notice.css';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configStore } from './platform/config_store';

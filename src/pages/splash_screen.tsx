@@ -12,7 +12,7 @@ import { Scaffold } from '../elements/scaffold';
 import { useController } from '../platform/state';
 import { navigator, preloadRoute } from '../platform/navigator';
 import { takeBootNotice } from '../platform/boot_notice';
-import '../theme/location_notice.css';
+import '../elements/location_notice.css';
 import './splash_screen.css';
 
 export const POLL_MS = 2000;
