@@ -29,4 +29,34 @@ function main(): void {
   }
 }
 
-main();
+/**
+ * Runs `start` once the first frame that index.html draws (the splash screen's look, with the
+ * location notice where it is asked for) has put its content on screen, so that neither the app's
+ * start nor what it fetches holds that frame back. A hidden page paints nothing: it starts at once.
+ */
+function afterFirstContentfulPaint(start: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    document.removeEventListener('visibilitychange', onHidden);
+    start();
+  };
+  const onHidden = () => {
+    if (document.visibilityState !== 'visible') once();
+  };
+  if (document.visibilityState !== 'visible') return once();
+  document.addEventListener('visibilitychange', onHidden);
+  if (!PerformanceObserver.supportedEntryTypes.includes('paint')) {
+    requestAnimationFrame(() => setTimeout(once, 0));
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    setTimeout(once, 0);
+  });
+  observer.observe({ type: 'paint', buffered: true });
+}
+
+afterFirstContentfulPaint(main);
