@@ -4,11 +4,14 @@
 import { log } from '../platform/log';
 import { newBuild } from '../platform/new_build';
 import { StateController, type ScreenState } from '../platform/state';
-import { onOutboxChange, outboxEntries } from '../repository/outbox';
+
+/** The outbox's reads, fetched once a new build waits: the app's start-up script does without them. */
+const outbox = () => import('../repository/outbox');
 
 /** True when no change (of any driver, in any tab) waits to be sent. */
 async function outboxIdle(): Promise<boolean> {
   try {
+    const { outboxEntries } = await outbox();
     return !(await outboxEntries()).some((entry) => entry.state === 'waiting');
   } catch (e) {
     log('The unsent changes could not be read', e);
@@ -23,22 +26,41 @@ export class NewBuildController extends StateController {
   private declined = false;
   private checks = 0;
   private stops: Array<() => void> = [];
+  private watching = false;
+  private disposed = false;
 
   override initState(state: ScreenState): void {
     super.initState(state);
     if (this.stops.length > 0) return;
+    this.disposed = false;
     this.stops = [
       newBuild().onWaiting(() => {
         this.waiting = true;
         this.declined = false;
+        this.watchOutbox();
         void this.check();
       }),
-      onOutboxChange(() => void this.check()),
     ];
   }
 
   override dispose(): void {
+    this.disposed = true;
+    this.watching = false;
     for (const stop of this.stops.splice(0)) stop();
+  }
+
+  /** Follows the outbox from the first new build on; a change made before that is read by the check. */
+  private watchOutbox(): void {
+    if (this.watching) return;
+    this.watching = true;
+    outbox().then(
+      ({ onOutboxChange }) => {
+        if (this.disposed) return;
+        this.stops.push(onOutboxChange(() => void this.check()));
+        void this.check();
+      },
+      (e: unknown) => log('The unsent changes cannot be followed', e),
+    );
   }
 
   /** Shows the offer while a new build waits, the driver has not put it off, and the outbox is idle. */
