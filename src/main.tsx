@@ -47,16 +47,22 @@ function afterFirstContentfulPaint(start: () => void): void {
   };
   if (document.visibilityState !== 'visible') return once();
   document.addEventListener('visibilitychange', onHidden);
-  if (!PerformanceObserver.supportedEntryTypes.includes('paint')) {
+  const afterNextFrame = (): void => {
     requestAnimationFrame(() => setTimeout(once, 0));
-    return;
-  }
+  };
+  // An older web view may not report paints: the next frame is then the first one's stand-in.
+  const paints = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
+  if (!paints) return afterNextFrame();
   const observer = new PerformanceObserver((list) => {
     if (list.getEntriesByName('first-contentful-paint').length === 0) return;
     observer.disconnect();
     setTimeout(once, 0);
   });
-  observer.observe({ type: 'paint', buffered: true });
+  try {
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    afterNextFrame();
+  }
 }
 
 afterFirstContentfulPaint(main);
