@@ -54,7 +54,6 @@ for (const look of ['light', 'dark'] as const) {
     await expect(dialog.getByTestId('upload-preview')).toHaveAttribute('data-ratio', '0.75');
     await dialog.getByText('Document Image').click();
     await expect(dialog.getByTestId('document-flag')).toBeChecked();
-    await page.waitForTimeout(500); // let the dialog finish fading in
     await snapshot(page, `document-upload-dialog-${look}`);
     await dialog.getByTestId('upload-button').click();
     await expect(dialog).toBeHidden({ timeout: 15_000 });

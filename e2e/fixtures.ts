@@ -1,5 +1,5 @@
 // Each test worker runs its own dispatch server on a free port, serving the built app.
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { startServer, type DispatchServer } from '../server/app';
 
 export const test = base.extend<{ server: DispatchServer }, { workerServer: DispatchServer }>({
@@ -19,7 +19,20 @@ export const test = base.extend<{ server: DispatchServer }, { workerServer: Disp
 
 export { expect };
 
-/** Saves a screenshot to the test output (not committed). */
-export async function snapshot(page: import('@playwright/test').Page, name: string): Promise<void> {
+/**
+ * Waits until no animation or transition of a set length runs in the page: a dialog has faded in,
+ * a switch has slid, a page has come in. Endless ones (spinners, progress bars) are not waited for.
+ * Reading the animations brings the page's style up to date first, so one that a change just made
+ * the page start is counted.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/** Saves a screenshot to the test output (not committed), once the page's animations have ended. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  await animationsEnded(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }

@@ -5,7 +5,8 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { DispatchServer } from '../server/app';
 import type { JsonObject } from '../server/json';
-import { expect, snapshot, test } from './fixtures';
+import { animationsEnded, expect, snapshot, test } from './fixtures';
+import { pickerReady } from './order_steps';
 
 const DANA = { username: 'dreyes', password: 'haulvane17' };
 
@@ -36,7 +37,6 @@ async function openLoadPage(page: Page, id: string, look: string) {
   const values = shown(page).getByRole('dialog', { name: 'Load Values' });
   await expect(values.getByTestId('lv-summary')).toContainText("Difference: 8' 3\"");
   await expect(values.getByTestId('lv-quantity')).toHaveText('Quantity: 13');
-  await page.waitForTimeout(500); // let the dialog finish fading in
   await snapshot(page, `load-values-${look}`);
   await values.getByRole('button', { name: 'Edit' }).click();
   const load = shown(page).getByTestId('production-load-page');
@@ -128,7 +128,6 @@ test('a loaded order: load values, every entry on the load page, a load over cap
   const warning = shown(page).getByRole('dialog', { name: 'Warning!!' });
   await expect(warning).toContainText('Please make sure Load Time is set!');
   await expect(warning).toContainText('Barrel Quantity cannot be more than your Trailer Capacity of 130');
-  await page.waitForTimeout(500);
   await snapshot(page, 'load-errors-light');
   await warning.getByRole('button', { name: 'Dismiss' }).click();
 
@@ -145,7 +144,7 @@ test('a loaded order: load values, every entry on the load page, a load over cap
   await seal(page, 'On', '882');
   await expect(load.getByTestId('seal-off')).toContainText('Seal Off: #881');
   await load.getByRole('button', { name: 'Add Time' }).click();
-  await page.waitForTimeout(400);
+  await pickerReady(page);
   await snapshot(page, 'load-time-picker-light');
   await pickNow(page);
   const loadTime = (await load.getByTestId('load-time').textContent())?.replace('Time: ', '').trim() ?? '';
@@ -156,7 +155,6 @@ test('a loaded order: load values, every entry on the load page, a load over cap
   const confirm = shown(page).getByRole('dialog', { name: 'Confirm Work Order Load Values' });
   await expect(confirm).toContainText('Barrel Quantity: 12.75');
   await expect(confirm).toContainText('Seal On Number: 882');
-  await page.waitForTimeout(500);
   await snapshot(page, 'load-confirm-light');
   await acceptLoad(context, server, confirm);
 
@@ -182,12 +180,11 @@ test('warnings of the server keep the load page, in the dark look', async ({ pag
   const load = await openLoadPage(page, '9201', 'dark');
   await snapshot(page, 'production-load-dark');
   const confirm = await submitOilLoad(page, load);
-  await page.waitForTimeout(500);
+  await expect(confirm).toContainText('Seal On Number: 2');
   await snapshot(page, 'load-confirm-dark');
   await acceptLoad(context, server, confirm);
   const warnings = shown(page).getByRole('dialog', { name: '!!WARNINGS!!' });
   await expect(warnings).toContainText('Tank level is below the minimum');
-  await page.waitForTimeout(500);
   await snapshot(page, 'load-warnings-dark');
   await warnings.getByRole('button', { name: 'Dismiss' }).click();
   await expect(load.getByTestId('gauges-card')).toBeVisible();
@@ -227,7 +224,7 @@ for (const look of ['light', 'dark'] as const) {
     const warning = shown(page).getByRole('dialog', { name: 'Warning!!' });
     await expect(warning).toContainText('Top Temp is not readable');
     await expect(warning).toContainText('BSW is not readable');
-    await page.waitForTimeout(500);
+    await animationsEnded(page);
     await page.screenshot({ path: `/tmp/input-shots/load-refused-errors-${look}.png` });
     await warning.getByRole('button', { name: 'Dismiss' }).click();
     expect(server.control.requests('carriages/update')).toHaveLength(0);

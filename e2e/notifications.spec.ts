@@ -125,6 +125,8 @@ test('a refused reload keeps the rows shown and says to verify the connection', 
 });
 
 test('the language page ticks the language tapped and English again at the next opening', async ({ page, server }) => {
+  // The page's clock runs as the real one, and jumps on while the drawer's header is held.
+  await page.clock.install();
   await signIn(page, server.url, DANA);
   // The drawer offers the language page in the debug mode, behind the administrator PIN.
   await shown(page).getByTestId('menu-button').click();
@@ -133,7 +135,7 @@ test('the language page ticks the language tapped and English again at the next 
   if (!box) throw new Error('no drawer header');
   await page.mouse.move(box.x + 30, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(1200);
+  await page.clock.fastForward(1200);
   await page.mouse.up();
   await page.getByLabel('Admin Pin').fill('2580.14703');
   await page.getByRole('button', { name: 'Confirm' }).click();

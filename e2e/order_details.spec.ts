@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { openOrder, pullToRefresh, shown, signIn as signInAs, tapOrderRow } from './session';
 import { expect, snapshot, test } from './fixtures';
-import { backToList, DANA, pickAndConfirm, signAndConfirm, statusIs, stored } from './order_steps';
+import { backToList, DANA, pickAndConfirm, pickerReady, signAndConfirm, statusIs, stored } from './order_steps';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.84, longitude: -102.37 } });
 
@@ -13,12 +13,80 @@ async function signIn(page: Page, url: string, look: 'light' | 'dark' = 'light')
   await signInAs(page, url, DANA);
 }
 
+/** What the detail page shows of a seeded work order in each status. */
+interface StatusView {
+  id: string;
+  status: string;
+  /** The action bar's buttons. */
+  actions: string[];
+  /** The accepted, loaded and unloaded rows, "set" where the work order holds the time; none while it is offered. */
+  times?: [string, string, string];
+  /** The return row, shown under the return rule only. */
+  returned?: string;
+  loadValues: boolean;
+  truckTotal: boolean;
+  places: boolean;
+  stops: number;
+}
+
+const STATUS_VIEWS: StatusView[] = [
+  { id: '4101', status: 'OFFERED', actions: ['Accept', 'Decline'], loadValues: false, truckTotal: true, places: true, stops: 0 },
+  { id: '4102', status: 'ACCEPTED', actions: ['Load'], times: ['set', 'Not Loaded', 'Not Unloaded'], loadValues: false, truckTotal: true, places: true, stops: 0 },
+  // A production job keeps no return row, even with a return time required.
+  { id: '4103', status: 'LOADED', actions: ['Unload'], times: ['set', 'set', 'Not Unloaded'], loadValues: true, truckTotal: false, places: true, stops: 0 },
+  { id: '4104', status: 'UNLOADED', actions: ['Return'], times: ['set', 'set', 'set'], returned: '00-00-00 00:00:00', loadValues: false, truckTotal: false, places: false, stops: 0 },
+  // A status with no road of its own: the one button says "Offered".
+  { id: '4105', status: 'RETURNED', actions: ['Offered'], times: ['set', 'set', 'set'], loadValues: true, truckTotal: true, places: true, stops: 0 },
+  { id: '4111', status: 'ACCEPTED', actions: ['Load'], times: ['set', 'Not Loaded', 'Not Unloaded'], loadValues: false, truckTotal: false, places: false, stops: 3 },
+];
+
+const TIME_ROWS = [
+  { testId: 'accepted-row', label: 'Accepted: ', key: 'accepted_time' },
+  { testId: 'loaded-row', label: 'Loaded: ', key: 'load_time' },
+  { testId: 'unloaded-row', label: 'Unloaded: ', key: 'unload_time' },
+];
+
+/**
+ * A stage row of a time the server holds ("yyyy-MM-dd HH:mm:ss"): its label, the date, then the
+ * hour and minute on the clock of either half of the day or of the whole.
+ */
+function timeRow(label: string, stored: unknown): RegExp {
+  const time = /^\d{4}-\d\d-\d\d (\d\d):(\d\d):\d\d$/.exec(String(stored));
+  if (!time) throw new Error(`no stage time in ${String(stored)}`);
+  const hour = Number(time[1]);
+  return new RegExp(`^${label}\\S+ (0?${hour}|${hour % 12 || 12}):${time[2]}\\b`);
+}
+
 for (const look of ['light', 'dark'] as const) {
-  test(`the detail page of every status, ${look}`, async ({ page, server }) => {
+  test(`the detail page of every status shows its action bar and stage rows, ${look}`, async ({ page, server }) => {
     await signIn(page, server.url, look);
-    for (const id of ['4101', '4102', '4103', '4104', '4105', '4111']) {
-      await openOrder(page, id);
-      await snapshot(page, `order-${id}-${look}`);
+    for (const view of STATUS_VIEWS) {
+      const detail = await openOrder(page, view.id);
+      await expect(detail.getByTestId('order-status')).toHaveText(view.status);
+      await expect(detail.getByTestId('action-bar').getByRole('button')).toHaveText(view.actions);
+      if (view.times) {
+        for (const [index, shown] of view.times.entries()) {
+          const { testId, label, key } = TIME_ROWS[index];
+          await expect(detail.getByTestId(testId)).toHaveText(shown === 'set' ? timeRow(label, stored(server, view.id)[key]) : `${label}${shown}`);
+        }
+        await expect(detail.getByTestId('quantity-row')).toHaveText('Quantity Loaded: 130');
+      } else {
+        for (const { testId } of TIME_ROWS) await expect(detail.getByTestId(testId)).toHaveCount(0);
+        await expect(detail.getByTestId('quantity-row')).toHaveCount(0);
+      }
+      if (view.returned) await expect(detail.getByTestId('returned-row')).toHaveText(`Returned: ${view.returned}`);
+      else await expect(detail.getByTestId('returned-row')).toHaveCount(0);
+      await expect(detail.getByRole('button', { name: 'Load Values' })).toHaveCount(view.loadValues ? 1 : 0);
+      await expect(detail.getByTestId('truck-total')).toHaveCount(view.truckTotal ? 1 : 0);
+      // An offered work order can be neither photographed nor printed yet; its notes can be read.
+      const offered = view.status === 'OFFERED';
+      for (const button of ['camera-button', 'print-button']) {
+        if (offered) await expect(detail.getByTestId(button)).toBeDisabled();
+        else await expect(detail.getByTestId(button)).toBeEnabled();
+      }
+      await expect(detail.getByTestId('notes-button')).toBeEnabled();
+      await expect(detail.getByTestId('sink-source')).toHaveCount(view.places ? 1 : 0);
+      await expect(detail.getByTestId('stop')).toHaveCount(view.stops);
       await backToList(page);
     }
   });
@@ -32,7 +100,6 @@ test('accept an offered work order after reading its notes to the end', async ({
   const accept = dialog.getByRole('button', { name: /I have read Driver Notes/ });
   await expect(accept).toBeDisabled();
   const pressedAt = (await dialog.getByTestId('accepted-time').textContent()) ?? '';
-  await page.waitForTimeout(500);
   await snapshot(page, 'accept-dialog-unread');
   const notes = dialog.getByTestId('accept-notes');
   await notes.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
@@ -58,7 +125,7 @@ test('load without the origin rule through the picker; the origin rule without a
   detail = await openOrder(page, '9103');
   await expect(detail.getByTestId('status-action')).toHaveText('Load');
   await detail.getByTestId('status-action').click();
-  await page.waitForTimeout(500);
+  await pickerReady(page);
   await snapshot(page, 'load-picker');
   const time = await pickAndConfirm(page, 'load');
   await statusIs(page, 'loaded');
@@ -76,7 +143,7 @@ test('unload, then return with a signature, which completes the work order', asy
   await expect(detail.getByTestId('status-action')).toHaveText('Return');
   await detail.getByTestId('status-action').click();
   const returnTime = await pickAndConfirm(page, 'returned');
-  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog', { name: 'Confirm Work Order Completion' })).toBeVisible();
   await snapshot(page, 'completion-dialog');
   await signAndConfirm(page);
   await statusIs(page, 'completed');
@@ -132,7 +199,13 @@ test('a refused update is shown and kept, and sent once more when the network re
   await context.setOffline(true);
   await context.setOffline(false);
   await expect.poll(() => stored(server, '9106').ticket_status).toBe('loaded');
-  await page.waitForTimeout(1000);
+  // A note written now goes out behind the update: once the server has it, the sender is past the
+  // update, which was posted no third time.
+  await detail.getByTestId('notes-button').click();
+  await page.getByRole('button', { name: 'Leave Dispatch Note' }).click();
+  await page.getByLabel('Leave Dispatch Note').fill('At the gate');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await server.control.received('carriages/message/9106', 1);
   expect(updatesOf()).toBe(2);
 });
 

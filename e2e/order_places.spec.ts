@@ -65,10 +65,9 @@ async function openOrder(page: Page, id: string) {
   return detail;
 }
 
-/** A screenshot once dialogs have faded in and the sign-in greeting has gone. */
+/** A screenshot once the sign-in greeting has gone (and, as every snapshot, dialogs have faded in). */
 async function settledSnapshot(page: Page, name: string): Promise<void> {
   await expect(page.getByText(/^Welcome/)).toHaveCount(0, { timeout: 10_000 });
-  await page.waitForTimeout(500);
   await snapshot(page, name);
 }
 
@@ -269,6 +268,7 @@ for (const look of ['light', 'dark'] as const) {
     await expect(page.getByTestId('notes-dialog')).toBeVisible();
     await settledSnapshot(page, `notes-${look}`);
     await page.getByTestId('notes-dialog').getByRole('button', { name: 'Leave Dispatch Note' }).click();
+    await expect(page.getByTestId('notes-dialog').getByLabel('Leave Dispatch Note')).toBeVisible();
     await settledSnapshot(page, `notes-compose-${look}`);
     await page.getByTestId('notes-dialog').getByRole('button', { name: 'Dismiss' }).click();
     await detail.getByTestId('print-button').click();

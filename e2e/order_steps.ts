@@ -17,6 +17,13 @@ export async function statusIs(page: Page, status: string): Promise<void> {
   await expect(shown(page).getByTestId('order-page').getByTestId('order-status')).toHaveText(status.toUpperCase());
 }
 
+/** The date-and-time picker is open with its wheels drawn. */
+export async function pickerReady(page: Page): Promise<void> {
+  const picker = page.getByTestId('date-time-picker');
+  await expect(picker).toBeVisible();
+  await expect(picker.locator('ion-datetime')).toHaveClass(/\bdatetime-ready\b/);
+}
+
 /** Picks the picker's initial moment (now, to the minute) and confirms it, then the time confirmation. */
 export async function pickAndConfirm(page: Page, action: string): Promise<string> {
   const picker = page.getByTestId('date-time-picker');

@@ -76,7 +76,6 @@ test.describe('looks', () => {
       await signIn(page, server.url, MARCUS);
       await openFromDrawer(page, 'App-Permissions', 'permissions-page');
       await expect(row(page, 'location').getByTestId('permission-status')).toHaveText('granted');
-      await page.waitForTimeout(300); // let the switches finish sliding
       await snapshot(page, `permissions-${look}`);
       const policy = await openFromDrawer(page, 'Privacy Policy', 'privacy-policy-page');
       await expect(policy.getByTestId('privacy-policy-text')).toBeVisible();

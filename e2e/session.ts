@@ -29,17 +29,36 @@ export function shown(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
+/** True when the rows mounted in a windowed list cover the part of its scroll box in view. */
+function rowsCoverView(box: Element): boolean {
+  const list = box.querySelector('[role="list"]');
+  if (!list) return false;
+  const view = box.getBoundingClientRect();
+  const listRect = list.getBoundingClientRect();
+  const top = Math.max(view.top + box.clientTop, listRect.top);
+  const bottom = Math.min(view.top + box.clientTop + box.clientHeight, listRect.bottom);
+  const rows = [...list.children].map((row) => row.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+  let reached = top;
+  for (const row of rows) {
+    if (row.top > reached + 1) break;
+    reached = Math.max(reached, row.bottom);
+  }
+  return reached >= bottom - 1;
+}
+
 /** Taps the arrow of a work order's row in the list on top, scrolled into the list first. */
 export async function tapOrderRow(page: Page, id: string): Promise<void> {
   const open = shown(page).getByRole('button', { name: `Open work order ${id}`, exact: true });
   // Rows take their places once the list's load is over: a tap before could land on another row.
   await expect(shown(page).getByTestId('orders-list')).toHaveAttribute('aria-busy', 'false');
-  // The list mounts only the rows near its view: scroll down until the row is there.
+  // The list mounts only the rows near its view: scroll down half a view at a time until the row
+  // is there. After each step the list has drawn the rows of its new view before the row is looked
+  // for, so no row passes through the view unseen.
   const box = shown(page).getByTestId('orders-box');
   await expect(box.getByTestId('order-row').first()).toBeVisible();
   for (let step = 0; step < 40 && (await open.count()) === 0; step++) {
     await box.evaluate((element) => element.scrollBy({ top: element.clientHeight / 2 }));
-    await page.waitForTimeout(50);
+    await expect.poll(() => box.evaluate(rowsCoverView)).toBe(true);
   }
   await open.click();
 }

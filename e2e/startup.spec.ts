@@ -201,7 +201,6 @@ test.describe('looks', () => {
       await page.addInitScript((dark) => localStorage.setItem('CapacitorStorage.isDark', dark ? 'true' : 'false'), look === 'dark');
       await page.goto(server.url);
       await expect(page.getByRole('dialog', { name: 'Use your location?' })).toBeVisible();
-      await page.waitForTimeout(500); // let the notice finish fading in
       await snapshot(page, `splash-notice-${look}`);
       await allowLocationNotice(page);
       await expect(page.getByTestId('login')).toBeVisible({ timeout: 15_000 });
