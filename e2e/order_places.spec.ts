@@ -159,16 +159,27 @@ test('a completed stop is sent, and the reload after the answer shows it done', 
 
   await rows.nth(1).locator('.hvn-stop-toggle').click();
   await expect(rows.nth(1).getByTestId('stop-remark')).toHaveText('Remark / Note: No Remarks / Notes');
+  // The update is answered late; the page is handed the answer only after the test has noted it,
+  // and every read of the work order the page starts notes whether the answer was in by then.
   server.control.failNext('carriages/update', 'delay', 1, 800);
+  let answered = false;
+  const readsAfterAnswer: boolean[] = [];
+  await page.route('**/carriages/update', async (route) => {
+    const response = await route.fetch();
+    answered = true;
+    await route.fulfill({ response });
+  });
+  await page.route('**/carriages/get/9303', (route) => {
+    readsAfterAnswer.push(answered);
+    return route.continue();
+  });
   const before = server.control.requests('carriages/get/9303').length;
   await rows.nth(1).getByRole('button', { name: 'Complete', exact: true }).click();
   await expect(rows.nth(1)).toHaveAttribute('data-complete', 'true');
   await expect.poll(() => server.control.requests('carriages/get/9303').length).toBeGreaterThan(before);
-  const update = server.control.requests('carriages/update').at(-1);
-  const reload = server.control.requests('carriages/get/9303').at(-1);
-  if (!update || !reload) throw new Error('no update or reload');
   // The reload left only once the delayed answer to the update had come.
-  expect(Date.parse(reload.time) - Date.parse(update.time)).toBeGreaterThanOrEqual(750);
+  expect(readsAfterAnswer.length).toBeGreaterThan(0);
+  expect(readsAfterAnswer.every((after) => after)).toBe(true);
   const stored = server.control.state.workOrder('9303')?.addresses as Array<Record<string, unknown>>;
   expect(stored.map((s) => s.complete)).toEqual([true, true, false, false]);
   await expect(page.getByTestId('loading-dialog')).toBeHidden();
