@@ -7,6 +7,7 @@ import type { DispatchServer } from '../server/app';
 import type { JsonObject } from '../server/json';
 import { animationsEnded, expect, snapshot, test } from './fixtures';
 import { pickerReady } from './order_steps';
+import { tapOrderRow } from './session';
 
 const DANA = { username: 'dreyes', password: 'haulvane17' };
 
@@ -30,9 +31,7 @@ async function signIn(page: Page, url: string, dark: boolean): Promise<void> {
 
 /** From the work-order list through the load-values dialog's "Edit" to the production-load page. */
 async function openLoadPage(page: Page, id: string, look: string) {
-  const open = shown(page).getByRole('button', { name: `Open work order ${id}` });
-  await open.scrollIntoViewIfNeeded();
-  await open.click();
+  await tapOrderRow(page, id);
   await shown(page).getByRole('button', { name: 'Load Values' }).click();
   const values = shown(page).getByRole('dialog', { name: 'Load Values' });
   await expect(values.getByTestId('lv-summary')).toContainText("Difference: 8' 3\"");
