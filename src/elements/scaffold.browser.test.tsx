@@ -51,9 +51,14 @@ describe('the dialog frame of a page', () => {
     await page(key);
     const kept = key.showDialog(() => <AlertDialogBody title="Logging in" actions={[]} />, { dismissible: false });
     await expect.poll(barrier).not.toBeNull();
+    let answered = false;
+    void kept.then(() => (answered = true));
     barrier()!.click();
-    await new Promise((done) => setTimeout(done, 50));
+    // A tap's update is drawn before the tap returns, and a dialog it closes is answered at once
+    // (as the dismissible one below shows): this one is still there, unanswered.
     expect(barrier()).not.toBeNull();
+    await Promise.resolve();
+    expect(answered).toBe(false);
     key.closeTopDialog('done');
     await expect(kept).resolves.toBe('done');
     await expect.poll(barrier).toBeNull();
